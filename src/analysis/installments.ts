@@ -1,0 +1,234 @@
+/**
+ * Instalment detection: rows of one purchase are grouped (the bank may send a purchase's
+ * instalments under slightly different descriptions or twice), then each purchase lists
+ * the instalments still to fall, as the bank lists them or projected from the last one
+ * posted.
+ */
+import { localDate, normalize, roundCents, shiftMonth, type StoreHandle } from '../store/index.ts';
+import { monthIndex } from './calendar.ts';
+import type { AnalysisEnv, InstallmentEntry, InstallmentSummary } from './types.ts';
+
+export type InstallmentRow = {
+  account_id: string;
+  account_name: string;
+  description: string;
+  amount: number;
+  date: string;
+  bill_month: string | null;
+  installment_number: number;
+  installment_total: number;
+};
+
+type GroupFields = Pick<
+  InstallmentRow,
+  'account_id' | 'description' | 'amount' | 'date' | 'installment_number' | 'installment_total'
+>;
+
+const MARKER = /(?:parc(?:ela)?\.?\s*)?\d{1,2}\s*(?:\/|de)\s*\d{1,2}/g;
+
+/** The description without instalment markers, letters and digits only. */
+export function installmentDescKey(description: string): string {
+  return normalize(description)
+    .replace(MARKER, ' ')
+    .replace(/[^a-z0-9 ]+/g, ' ')
+    .replace(/ +/g, ' ')
+    .trim();
+}
+
+/** The rows grouped by purchase, one row per instalment number, groups in first-row order. */
+export function groupInstallments<R extends GroupFields>(
+  rows: readonly R[],
+  monthOf: (row: R) => string,
+  today: string,
+): R[][] {
+  const info = rows.map((r) => ({
+    origin: monthIndex(monthOf(r)) - (r.installment_number - 1),
+    value: -r.amount,
+    key: installmentDescKey(r.description),
+  }));
+
+  const parent = rows.map((_, i) => i);
+  const find = (i: number): number => {
+    while (parent[i] !== i) {
+      const up = parent[parent[i] ?? i] ?? i;
+      parent[i] = up;
+      i = up;
+    }
+    return i;
+  };
+  const join = (a: number, b: number) => {
+    const ra = find(a);
+    const rb = find(b);
+    // The smaller index stays the root, so a group is known by its first row.
+    if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
+  };
+
+  const buckets = new Map<string, number[]>();
+  rows.forEach((r, i) => {
+    const k = `${r.account_id}\u0000${r.installment_total}`;
+    const b = buckets.get(k);
+    if (b) b.push(i);
+    else buckets.set(k, [i]);
+  });
+  for (const bucket of buckets.values()) {
+    // Only origins at most one month apart can join: walk the bucket sorted by origin.
+    const byOrigin = [...bucket].sort((a, b) => (info[a]?.origin ?? 0) - (info[b]?.origin ?? 0));
+    for (let x = 0; x < byOrigin.length; x++) {
+      const i = byOrigin[x] as number;
+      const a = info[i];
+      if (!a) continue;
+      for (let y = x + 1; y < byOrigin.length; y++) {
+        const j = byOrigin[y] as number;
+        const b = info[j];
+        if (!b || b.origin - a.origin > 1) break;
+        const close =
+          Math.abs(a.value - b.value) <= Math.max(0.05, 0.01 * Math.max(a.value, b.value));
+        if (close && (a.origin === b.origin || a.key === b.key)) join(i, j);
+      }
+    }
+  }
+
+  const groups = new Map<number, R[]>();
+  rows.forEach((r, i) => {
+    const root = find(i);
+    const g = groups.get(root);
+    if (!g) {
+      groups.set(root, [r]);
+      return;
+    }
+    const at = g.findIndex((k) => k.installment_number === r.installment_number);
+    if (at < 0) g.push(r);
+    else if (replaces(g[at] as R, r, today)) g[at] = r;
+  });
+  return [...groups.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g);
+}
+
+/** A repeated instalment number: the posted row wins over a future one, else the later date. */
+function replaces(kept: GroupFields, next: GroupFields, today: string): boolean {
+  const keptPosted = kept.date <= today;
+  const nextPosted = next.date <= today;
+  if (keptPosted !== nextPosted) return nextPosted;
+  return next.date > kept.date;
+}
+
+/** The instalments still to come, from the rows and each card's open bill month. */
+export function summarizeInstallments(
+  rows: readonly InstallmentRow[],
+  openBillMonths: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  today: string,
+): InstallmentSummary {
+  const openOf = (account: string): string | undefined =>
+    openBillMonths instanceof Map
+      ? openBillMonths.get(account)
+      : (openBillMonths as Readonly<Record<string, string>>)[account];
+  const monthOf = (r: InstallmentRow) => r.bill_month || r.date.slice(0, 7);
+  const currentMonth = today.slice(0, 7);
+
+  const listsOwn = new Set<string>();
+  for (const r of rows) {
+    const open = openOf(r.account_id);
+    if (r.date > today || (open !== undefined && monthOf(r) > open)) listsOwn.add(r.account_id);
+  }
+
+  const byMonth = new Map<string, number>();
+  const addToMonth = (m: string, v: number) =>
+    byMonth.set(m, roundCents((byMonth.get(m) ?? 0) + v));
+  const items: InstallmentEntry[] = [];
+
+  for (const group of groupInstallments(rows, monthOf, today)) {
+    const first = group[0];
+    if (!first) continue;
+    const open = openOf(first.account_id);
+    if (listsOwn.has(first.account_id)) {
+      const cut = open ?? currentMonth;
+      const ahead = group
+        .filter((r) => monthOf(r) > cut)
+        .sort((a, b) => a.installment_number - b.installment_number);
+      const head = ahead[0];
+      if (!head) continue;
+      for (const r of ahead) addToMonth(monthOf(r), -r.amount);
+      const months = ahead.map(monthOf);
+      items.push({
+        description: head.description,
+        account_id: head.account_id,
+        account_name: head.account_name,
+        months,
+        projectedMonths: [],
+        amount: roundCents(-head.amount),
+        number: head.installment_number - 1,
+        total: head.installment_total,
+        remaining: ahead.length,
+        lastMonth: months[months.length - 1] ?? cut,
+      });
+      continue;
+    }
+
+    let base = first;
+    for (const r of group) if (r.installment_number > base.installment_number) base = r;
+    const paid = base.installment_number;
+    const left = base.installment_total - paid;
+    if (left <= 0) continue;
+    const baseMonth = monthOf(base);
+    const limit = shiftMonth(open ?? currentMonth, -1);
+    // An instalment that should already be posted is missing: settled or stopped.
+    if (shiftMonth(baseMonth, 1) <= limit) continue;
+    const value = roundCents(-base.amount);
+    const months: string[] = [];
+    let firstT = 0;
+    for (let t = 1; t <= left; t++) {
+      const m = shiftMonth(baseMonth, t);
+      if (open !== undefined && m <= open) continue;
+      if (!firstT) firstT = t;
+      months.push(m);
+      addToMonth(m, value);
+    }
+    const lastMonth = months[months.length - 1];
+    if (lastMonth === undefined) continue;
+    items.push({
+      description: base.description,
+      account_id: base.account_id,
+      account_name: base.account_name,
+      months,
+      projectedMonths: [...months],
+      amount: value,
+      number: paid + firstT - 1,
+      total: base.installment_total,
+      remaining: months.length,
+      lastMonth,
+    });
+  }
+
+  items.sort((a, b) => b.amount * b.remaining - a.amount * a.remaining);
+  return {
+    items,
+    byMonth: [...byMonth.entries()]
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .map(([month, amount]) => ({ month, amount })),
+    totalRemaining: roundCents(items.reduce((s, i) => s + i.amount * i.remaining, 0)),
+  };
+}
+
+const ROWS_SQL = `
+  SELECT t.account_id, a.name AS account_name, t.description, t.amount, t.date, t.bill_month,
+         t.installment_number, t.installment_total
+  FROM transactions t JOIN accounts a ON a.id = t.account_id
+  WHERE t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
+    AND t.ignored = 0 AND t.amount < 0
+  ORDER BY t.date, t.id`;
+
+/**
+ * The running instalment purchases. `openBillMonths` maps each card's account id to its
+ * open bill month (the ledger computes it from its card bills).
+ */
+export async function findInstallments(
+  store: StoreHandle,
+  openBillMonths: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  env: AnalysisEnv = {},
+): Promise<InstallmentSummary> {
+  const today = localDate(new Date((env.now ?? Date.now)()));
+  return summarizeInstallments(
+    await store.all<InstallmentRow>(ROWS_SQL, []),
+    openBillMonths,
+    today,
+  );
+}
