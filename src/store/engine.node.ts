@@ -18,10 +18,19 @@ export async function openMemoryEngine(): Promise<SqlEngine> {
   return createEngine(new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
+// One AsyncLocalStorage for the whole process: Node copies every live instance's value into
+// every new promise, so one instance per opened store would make all async code slower with
+// each store opened. Each context finds its own frame by owner.
+type Frame = { owner: object; scope: object; parent: Frame | undefined };
+const frames = new AsyncLocalStorage<Frame>();
+
 export function nodeTxContext(): TxContext {
-  const als = new AsyncLocalStorage<object>();
+  const owner = {};
   return {
-    current: () => als.getStore(),
-    runIn: (scope, fn) => als.run(scope, fn),
+    current: () => {
+      for (let f = frames.getStore(); f; f = f.parent) if (f.owner === owner) return f.scope;
+      return undefined;
+    },
+    runIn: (scope, fn) => frames.run({ owner, scope, parent: frames.getStore() }, fn),
   };
 }

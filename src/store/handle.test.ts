@@ -74,3 +74,35 @@ describe('StoreHandle with the async context', () => {
     expect(await h.all('SELECT n FROM t')).toEqual([]);
   });
 });
+
+describe('StoreHandle async contexts of two stores', () => {
+  it("a tx on one store does not pull the other store's statements into itself", async () => {
+    const a = await fresh(true);
+    const b = await fresh(true);
+    await expect(
+      a.tx(async (t) => {
+        await t.run('INSERT INTO t VALUES (1, ?)', ['a']);
+        await b.run('INSERT INTO t VALUES (1, ?)', ['b']);
+        throw new Error('desfaz a');
+      }),
+    ).rejects.toThrow('desfaz a');
+    expect(await a.all('SELECT v FROM t')).toEqual([]);
+    expect(await b.all('SELECT v FROM t')).toEqual([{ v: 'b' }]);
+  });
+
+  it('inside a tx of another store, a store still finds its own open tx', async () => {
+    const a = await fresh(true);
+    const b = await fresh(true);
+    await expect(
+      a.tx(async () =>
+        b.tx(async () => {
+          await a.run('INSERT INTO t VALUES (1, ?)', ['a']);
+          await b.run('INSERT INTO t VALUES (1, ?)', ['b']);
+          throw new Error('desfaz ambos');
+        }),
+      ),
+    ).rejects.toThrow('desfaz ambos');
+    expect(await a.all('SELECT v FROM t')).toEqual([]);
+    expect(await b.all('SELECT v FROM t')).toEqual([]);
+  });
+});

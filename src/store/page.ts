@@ -1,0 +1,62 @@
+/**
+ * The store's page door, meant to run inside the dedicated database Worker: the data code
+ * runs beside the engine there, so its many small statements never cross threads.
+ *
+ * One connection per database name: a second `openStore` of an open name gives the same
+ * handle (two connections on one SAH-pool file would not see each other's locks). Opens and
+ * deletes run one after another.
+ */
+import { openPoolEngine, unlinkPoolFiles } from './engine.page.ts';
+import { createHandle } from './handle.ts';
+import type { SqlEngine, StoreHandle } from './handle.ts';
+import { migrate } from './migrate.ts';
+
+export const ISOLATION_MESSAGE =
+  'o servidor do site precisa enviar os cabeçalhos "Cross-Origin-Opener-Policy: same-origin" e "Cross-Origin-Embedder-Policy: credentialless" na pasta do app (veja o LEIA-ME do site).';
+
+type Open = { engine: SqlEngine; store: StoreHandle };
+
+const opened = new Map<string, Open>();
+let lifecycle: Promise<unknown> = Promise.resolve();
+
+function serial<T>(fn: () => Promise<T>): Promise<T> {
+  const next = lifecycle.then(fn, fn);
+  lifecycle = next.catch(() => undefined);
+  return next;
+}
+
+/** Opens or creates the named database, migrates it and gives its handle. */
+export function openStore(name: string): Promise<StoreHandle> {
+  // Only a page that says it is not isolated fails; one that gives no answer passes.
+  if ((globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === false) {
+    return Promise.reject(new Error(ISOLATION_MESSAGE));
+  }
+  return serial(async () => {
+    const hit = opened.get(name);
+    if (hit) return hit.store;
+    const engine = await openPoolEngine(name);
+    const store = createHandle(engine);
+    try {
+      await migrate(store);
+    } catch (e) {
+      engine.close();
+      throw e;
+    }
+    opened.set(name, { engine, store });
+    return store;
+  });
+}
+
+/** Deletes the named database (closing its connection first); never fails. */
+export function deleteStore(name: string): Promise<void> {
+  return serial(async () => {
+    const hit = opened.get(name);
+    opened.delete(name);
+    if (hit) {
+      // Let statements already queued on the handle finish before the connection goes.
+      await hit.store.get('SELECT 1').catch(() => undefined);
+      hit.engine.close();
+    }
+    await unlinkPoolFiles(name);
+  }).catch(() => undefined);
+}

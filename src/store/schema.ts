@@ -1,0 +1,233 @@
+/**
+ * The schema of the local database, in one place: the tables as each migration step
+ * creates them, the columns added by later steps, the indexes, and the rows seeded by
+ * default. `migrate.ts` applies them in order; nothing else creates tables (except the
+ * cloud merge's own `sync_mirror`).
+ */
+
+export type CategoryKind = 'expense' | 'income' | 'transfer';
+
+export type DefaultCategory = {
+  readonly name: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly kind: CategoryKind;
+};
+
+// Rows 1, 9 and 11 carry the emoji presentation selector (U+FE0F) after the base character.
+export const DEFAULT_CATEGORIES: readonly DefaultCategory[] = [
+  { name: 'Alimentação', icon: '\u{1F37D}\u{FE0F}', color: '#E8833A', kind: 'expense' },
+  { name: 'Mercado', icon: '\u{1F6D2}', color: '#D9A21B', kind: 'expense' },
+  { name: 'Transporte', icon: '\u{1F697}', color: '#3B82C4', kind: 'expense' },
+  { name: 'Moradia', icon: '\u{1F3E0}', color: '#7A5AC8', kind: 'expense' },
+  { name: 'Contas e serviços', icon: '\u{1F4A1}', color: '#4A9C8C', kind: 'expense' },
+  { name: 'Saúde', icon: '\u{1FA7A}', color: '#D2556B', kind: 'expense' },
+  { name: 'Educação', icon: '\u{1F4DA}', color: '#5468D4', kind: 'expense' },
+  { name: 'Lazer', icon: '\u{1F389}', color: '#C2509E', kind: 'expense' },
+  { name: 'Compras', icon: '\u{1F6CD}\u{FE0F}', color: '#B8663E', kind: 'expense' },
+  { name: 'Assinaturas', icon: '\u{1F4FA}', color: '#6E7FA3', kind: 'expense' },
+  { name: 'Viagem', icon: '\u{2708}\u{FE0F}', color: '#2F9BB3', kind: 'expense' },
+  { name: 'Impostos e taxas', icon: '\u{1F9FE}', color: '#8C7A5B', kind: 'expense' },
+  { name: 'Pets', icon: '\u{1F43E}', color: '#9A8A3A', kind: 'expense' },
+  { name: 'Outros gastos', icon: '\u{1F4B8}', color: '#8A8F98', kind: 'expense' },
+  { name: 'Salário', icon: '\u{1F4BC}', color: '#2E9E5B', kind: 'income' },
+  { name: 'Rendimentos', icon: '\u{1F4C8}', color: '#3AA676', kind: 'income' },
+  { name: 'Outras receitas', icon: '\u{1F4B0}', color: '#57A85A', kind: 'income' },
+  { name: 'Transferências', icon: '\u{1F501}', color: '#9AA1AB', kind: 'transfer' },
+  { name: 'Pagamento de fatura', icon: '\u{1F4B3}', color: '#9AA1AB', kind: 'transfer' },
+  { name: 'Investimentos', icon: '\u{1F3E6}', color: '#6B8F71', kind: 'transfer' },
+];
+
+/** The hand-kept cash account: default account of hand entries. */
+export const CASH_ACCOUNT = {
+  id: 'manual-cash',
+  bank_name: 'Carteira',
+  bank_color: '#6B7280',
+  name: 'Dinheiro',
+  type: 'CASH',
+  manual: 1,
+  balance: 0,
+} as const;
+
+/** Step 1: the first tables, with their original columns only. */
+export const FIRST_TABLES = [
+  `CREATE TABLE IF NOT EXISTS accounts (
+    id TEXT PRIMARY KEY,
+    item_id TEXT,
+    bank_name TEXT,
+    bank_color TEXT,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    subtype TEXT,
+    number TEXT,
+    balance REAL NOT NULL DEFAULT 0,
+    credit_limit REAL,
+    available_limit REAL,
+    due_date TEXT,
+    manual INTEGER NOT NULL DEFAULT 0,
+    hidden INTEGER NOT NULL DEFAULT 0,
+    updated_at TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS categories (
+    name TEXT PRIMARY KEY,
+    icon TEXT NOT NULL,
+    color TEXT NOT NULL,
+    kind TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS transactions (
+    id TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    description TEXT NOT NULL,
+    amount REAL NOT NULL,
+    pluggy_category TEXT,
+    category TEXT NOT NULL,
+    category_locked INTEGER NOT NULL DEFAULT 0,
+    manual INTEGER NOT NULL DEFAULT 0,
+    ignored INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_tx_date ON transactions(date)',
+  'CREATE INDEX IF NOT EXISTS idx_tx_account ON transactions(account_id)',
+  `CREATE TABLE IF NOT EXISTS rules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    pattern TEXT NOT NULL UNIQUE,
+    category TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS budgets (
+    category TEXT PRIMARY KEY REFERENCES categories(name) ON DELETE CASCADE,
+    amount REAL NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS meta (
+    key TEXT PRIMARY KEY,
+    value TEXT
+  )`,
+] as const;
+
+/** Step 6: card bills as the aggregator reports them. */
+export const BILL_TABLES = [
+  `CREATE TABLE IF NOT EXISTS bills (
+    id TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    due_date TEXT NOT NULL,
+    closing_date TEXT,
+    total REAL NOT NULL,
+    minimum REAL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_tx_bill ON transactions(account_id, bill_month)',
+] as const;
+
+/** Step 12: investments, goals, the plan, net worth, the wedding planner, pending corrections. */
+export const LATER_TABLES = [
+  `CREATE TABLE IF NOT EXISTS investments (
+    id TEXT PRIMARY KEY,
+    item_id TEXT,
+    name TEXT NOT NULL,
+    type TEXT,
+    subtype TEXT,
+    institution TEXT,
+    issuer TEXT,
+    balance REAL NOT NULL DEFAULT 0,
+    amount_original REAL,
+    amount_profit REAL,
+    last_month_rate REAL,
+    last_12m_rate REAL,
+    annual_rate REAL,
+    rate REAL,
+    rate_type TEXT,
+    due_date TEXT,
+    updated_at TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS investment_history (
+    id TEXT NOT NULL,
+    date TEXT NOT NULL,
+    balance REAL NOT NULL,
+    PRIMARY KEY (id, date)
+  )`,
+  `CREATE TABLE IF NOT EXISTS goals (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT,
+    target REAL NOT NULL DEFAULT 0,
+    monthly REAL NOT NULL DEFAULT 0,
+    manual_balance REAL NOT NULL DEFAULT 0,
+    investment_ids TEXT NOT NULL DEFAULT '[]'
+  )`,
+  `CREATE TABLE IF NOT EXISTS plan_items (
+    id TEXT PRIMARY KEY,
+    description TEXT NOT NULL,
+    amount REAL NOT NULL,
+    category TEXT,
+    day INTEGER NOT NULL DEFAULT 1,
+    month TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS plan_overrides (
+    id TEXT PRIMARY KEY,
+    amount REAL,
+    hidden INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS networth_history (
+    date TEXT PRIMARY KEY,
+    value REAL NOT NULL,
+    cash REAL,
+    invested REAL,
+    debt REAL
+  )`,
+  `CREATE TABLE IF NOT EXISTS wedding_suppliers (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    service TEXT,
+    contact TEXT,
+    phone TEXT,
+    email TEXT,
+    notes TEXT,
+    total REAL NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS wedding_payments (
+    id TEXT PRIMARY KEY,
+    supplier_id TEXT NOT NULL REFERENCES wedding_suppliers(id) ON DELETE CASCADE,
+    due_date TEXT NOT NULL,
+    amount REAL NOT NULL,
+    paid INTEGER NOT NULL DEFAULT 0,
+    paid_date TEXT,
+    notes TEXT
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_wpay_supplier ON wedding_payments(supplier_id)',
+  `CREATE TABLE IF NOT EXISTS wedding_files (
+    id TEXT PRIMARY KEY,
+    supplier_id TEXT NOT NULL REFERENCES wedding_suppliers(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mime TEXT,
+    size INTEGER,
+    drive_id TEXT,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS wedding_file_cache (
+    id TEXT PRIMARY KEY,
+    local_uri TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS pending_overrides (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  )`,
+] as const;
+
+/**
+ * Columns added after a table was first created, in the order of their steps. These are
+ * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
+ */
+export const ADDED_COLUMNS = [
+  { table: 'categories', column: 'custom', declaration: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'transactions', column: 'bill_month', declaration: 'TEXT' },
+  { table: 'accounts', column: 'close_date', declaration: 'TEXT' },
+  { table: 'accounts', column: 'minimum_payment', declaration: 'REAL' },
+  { table: 'transactions', column: 'installment_number', declaration: 'INTEGER' },
+  { table: 'transactions', column: 'installment_total', declaration: 'INTEGER' },
+  { table: 'transactions', column: 'auto_transfer', declaration: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'accounts', column: 'custom_name', declaration: 'TEXT' },
+  { table: 'accounts', column: 'original_name', declaration: 'TEXT' },
+] as const;
+
+export type AddedColumn = (typeof ADDED_COLUMNS)[number];

@@ -1,0 +1,146 @@
+/**
+ * The store test page's database Worker: opens stores through the page door and runs
+ * statements on them by request, as the app's data Worker does.
+ */
+import { deleteStore, openStore } from '../../../src/store/page.ts';
+import { loadPool, openPoolEngine } from '../../../src/store/engine.page.ts';
+import { createHandle } from '../../../src/store/handle.ts';
+import { migrate } from '../../../src/store/migrate.ts';
+import type { StoreHandle } from '../../../src/store/index.ts';
+import type { Notice, Reply, Request } from './protocol.ts';
+
+type Params = (string | number | null)[];
+
+const scope = globalThis as unknown as {
+  postMessage(m: Reply | Notice): void;
+  onmessage: ((e: MessageEvent<Request>) => void) | null;
+};
+
+const stores = new Map<string, StoreHandle>();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function store(name: string): StoreHandle {
+  const s = stores.get(name);
+  if (!s) throw new Error(`not open: ${name}`);
+  return s;
+}
+
+/** n inserts through tx + run on the handle, against the same inserts on a bare prepared statement. */
+async function benchInserts(n: number): Promise<{ handleMs: number; floorMs: number }> {
+  await deleteStore('bench-handle.db');
+  const h = await openStore('bench-handle.db');
+  await h.exec('CREATE TABLE IF NOT EXISTS b (n INTEGER, v TEXT)');
+  let t0 = performance.now();
+  await h.tx(async (t) => {
+    for (let i = 0; i < n; i++)
+      await t.run('INSERT INTO b (n, v) VALUES (?, ?)', [i, `linha ${i}`]);
+  });
+  const handleMs = performance.now() - t0;
+  await deleteStore('bench-handle.db');
+
+  const util = await loadPool();
+  util.unlink('/bench-floor.db');
+  const db = new util.OpfsSAHPoolDb('/bench-floor.db');
+  db.exec('CREATE TABLE b (n INTEGER, v TEXT)');
+  const stmt = db.prepare('INSERT INTO b (n, v) VALUES (?, ?)');
+  t0 = performance.now();
+  db.exec('BEGIN');
+  for (let i = 0; i < n; i++) {
+    stmt.bind([i, `linha ${i}`]);
+    stmt.step();
+    stmt.reset(true);
+  }
+  db.exec('COMMIT');
+  const floorMs = performance.now() - t0;
+  stmt.finalize();
+  db.close();
+  util.unlink('/bench-floor.db');
+  return { handleMs, floorMs };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** Opening and migrating an already-current database, against SELECT 1 on an open one. */
+async function benchOpen(reps: number): Promise<{ openMs: number; select1Ms: number }> {
+  const first = await openPoolEngine('bench-open.db');
+  await migrate(createHandle(first));
+  first.close();
+  const opens: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    const engine = await openPoolEngine('bench-open.db');
+    await migrate(createHandle(engine));
+    engine.close();
+    opens.push(performance.now() - t0);
+  }
+  const h = await openStore('bench-open.db');
+  const selects: number[] = [];
+  for (let i = 0; i < reps * 20; i++) {
+    const t0 = performance.now();
+    await h.get('SELECT 1');
+    selects.push(performance.now() - t0);
+  }
+  await deleteStore('bench-open.db');
+  return { openMs: median(opens), select1Ms: median(selects) };
+}
+
+/**
+ * A large tx that never ends: big rows (so the page cache spills into the database file)
+ * with a notice once `signalAt` rows are in, then slow writes until the process is killed.
+ */
+function endlessTx(name: string, signalAt: number): void {
+  const filler = 'x'.repeat(1000);
+  void store(name)
+    .tx(async (t) => {
+      for (let i = 0; ; i++) {
+        await t.run('INSERT INTO items (label, body) VALUES (?, ?)', [`grande ${i}`, filler]);
+        if (i === signalAt) scope.postMessage({ notice: 'in-tx', detail: i });
+        if (i > signalAt && i % 100 === 0) await sleep(10);
+      }
+    })
+    .catch(() => undefined);
+}
+
+const ops: Record<string, (...args: never[]) => unknown> = {
+  isolated: () => (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated,
+  open: async (name: string) => {
+    stores.set(name, await openStore(name));
+    return true;
+  },
+  delete: async (name: string) => {
+    stores.delete(name);
+    await deleteStore(name);
+    return true;
+  },
+  exec: (name: string, sql: string) => store(name).exec(sql),
+  run: (name: string, sql: string, params: Params) => store(name).run(sql, params),
+  all: (name: string, sql: string, params: Params) => store(name).all(sql, params),
+  get: (name: string, sql: string, params: Params) => store(name).get(sql, params),
+  /** Inserts `count` rows labelled `label-i` in one tx. */
+  fill: (name: string, label: string, count: number) =>
+    store(name).tx(async (t) => {
+      for (let i = 0; i < count; i++)
+        await t.run('INSERT INTO items (label) VALUES (?)', [`${label}-${i}`]);
+    }),
+  endlessTx: (name: string, signalAt: number) => endlessTx(name, signalAt),
+  benchInserts: (n: number) => benchInserts(n),
+  benchOpen: (reps: number) => benchOpen(reps),
+};
+
+scope.onmessage = (e) => {
+  const { id, op, args } = e.data;
+  void (async () => {
+    try {
+      const fn = ops[op];
+      if (!fn) throw new Error(`unknown op ${op}`);
+      const value: unknown = await (fn as (...a: unknown[]) => unknown)(...args);
+      scope.postMessage({ id, ok: true, value: value ?? null });
+    } catch (err) {
+      scope.postMessage({
+        id,
+        ok: false,
+        message: err instanceof Error ? err.message : String(err),
+      });
+    }
+  })();
+};
