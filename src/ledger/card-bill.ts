@@ -1,0 +1,342 @@
+/**
+ * Credit-card bills: which bill is open today, which closed last, what each amounts to,
+ * when the closed one falls due and whether it has been paid. The date rules are pure
+ * (`cardBillDates`); the amounts are read from the store around them.
+ *
+ * A movement's bill month is its `bill_month` when set, else the month of its `date`.
+ * A bill total counts every non-ignored movement whose category is not of kind
+ * "transfer" (unknown categories count), so bill payments never lower it.
+ */
+import { findInstallments } from '../analysis/index.ts';
+import type { InstallmentEntry } from '../analysis/index.ts';
+import type { StoreHandle } from '../store/index.ts';
+import { billMonthFor, localDate, monthRange, roundCents, shiftMonth } from '../store/index.ts';
+import { cleanRow, statementSelect } from './statement.ts';
+import type {
+  AccountRow,
+  BillRow,
+  CardAccountView,
+  CardBillCategory,
+  CardBillMonth,
+  CardBillState,
+  CardBillView,
+  ProjectedInstallment,
+  StatementRow,
+} from './types.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+const dayPart = (date: string | null | undefined): number | null => {
+  if (!date || date.length < 10) return null;
+  const d = Number(date.slice(8, 10));
+  return Number.isInteger(d) && d > 0 ? d : null;
+};
+
+/** Day `day` of month YYYY-MM; a day past the month's end runs into the next month. */
+export function dateInMonth(month: string, day: number): string {
+  const d = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, day));
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+function daysBefore(date: string, days: number): string {
+  const d = new Date(
+    Date.UTC(
+      Number(date.slice(0, 4)),
+      Number(date.slice(5, 7)) - 1,
+      Number(date.slice(8, 10)) - days,
+    ),
+  );
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+export type CardBillDates = {
+  openMonth: string;
+  closedMonth: string;
+  /** closing date of the closed bill, computed from the card's days */
+  closing: string | null;
+  /** due date of the closed bill, computed from the card's due day */
+  closedDue: string | null;
+  openClose: string | null;
+};
+
+/** The bill months and dates a card's closing and due days give on `today` (no bank bill). */
+export function cardBillDates(
+  card: Pick<AccountRow, 'close_date' | 'due_date'>,
+  today: string,
+): CardBillDates {
+  const due = card.due_date || null;
+  const dueDay = dayPart(due);
+  const close = card.close_date || (due && dueDay ? daysBefore(due, 7) : null);
+  const closeDay = dayPart(close);
+  const openMonth = billMonthFor(today, close, due);
+  const closedMonth = shiftMonth(openMonth, -1);
+  // A bill closes in its own month when it falls due later that month, else the month before.
+  const closingIn = (billMonth: string): string | null => {
+    if (closeDay === null) return null;
+    const sameMonth = dueDay !== null && dueDay > closeDay;
+    return dateInMonth(sameMonth ? billMonth : shiftMonth(billMonth, -1), closeDay);
+  };
+  return {
+    openMonth,
+    closedMonth,
+    closing: dueDay !== null ? closingIn(closedMonth) : null,
+    closedDue: dueDay !== null ? dateInMonth(closedMonth, dueDay) : null,
+    openClose: closingIn(openMonth),
+  };
+}
+
+// The bill month of a movement, as SQL over `t`.
+const BILL_MONTH_SQL = "COALESCE(NULLIF(t.bill_month, ''), substr(t.date, 1, 7))";
+
+// A card's movements of one bill month, as two index-friendly branches (account + bill
+// month, account + dates): a single OR of both would make SQLite read every card movement.
+// Parameters: card id, bill month, card id, first day, next first day.
+const BILL_MONTH_ROWS = `
+  SELECT t.rowid AS rid FROM transactions t WHERE t.account_id = ? AND t.bill_month = ?
+  UNION ALL
+  SELECT t.rowid FROM transactions t
+   WHERE t.account_id = ? AND t.date >= ? AND t.date < ?
+     AND (t.bill_month IS NULL OR t.bill_month = '')`;
+
+const billMonthParams = (cardId: string, month: string) => {
+  const [first, next] = monthRange(month);
+  return [cardId, month, cardId, first, next];
+};
+
+/** billTotal of one bill month of a card. */
+async function billTotal(store: StoreHandle, cardId: string, month: string): Promise<number> {
+  const row = await store.get<{ total: number | null }>(
+    `SELECT -SUM(t.amount) AS total FROM transactions t
+       LEFT JOIN categories c ON c.name = t.category
+      WHERE t.rowid IN (${BILL_MONTH_ROWS})
+        AND t.ignored = 0 AND COALESCE(c.kind, '') <> 'transfer'`,
+    billMonthParams(cardId, month),
+  );
+  return row?.total ?? 0;
+}
+
+/** The bank's bill falling due in `month` (the earlier one when two do). */
+async function officialBill(
+  store: StoreHandle,
+  cardId: string,
+  month: string,
+): Promise<BillRow | undefined> {
+  const [first, next] = monthRange(month);
+  return store.get<BillRow>(
+    `SELECT * FROM bills WHERE account_id = ? AND due_date >= ? AND due_date < ?
+      ORDER BY due_date LIMIT 1`,
+    [cardId, first, next],
+  );
+}
+
+/** The open and the closed bill of a card, on the day `now` gives. */
+export async function computeCardBill(
+  store: StoreHandle,
+  card: AccountRow,
+  now: () => number = Date.now,
+): Promise<CardBillState> {
+  const dates = cardBillDates(card, localDate(new Date(now())));
+  const official = await officialBill(store, card.id, dates.closedMonth);
+  const closedAmount = roundCents(
+    official ? official.total : await billTotal(store, card.id, dates.closedMonth),
+  );
+  const closedDue = official?.due_date || dates.closedDue;
+  const closing = official?.closing_date || dates.closing;
+  let closedPaidAmount = 0;
+  if (closing) {
+    const row = await store.get<{ paid: number | null }>(
+      `SELECT SUM(t.amount) AS paid FROM transactions t
+         JOIN categories c ON c.name = t.category AND c.kind = 'transfer'
+        WHERE t.account_id = ? AND t.amount > 0 AND t.date > ?`,
+      [card.id, closing],
+    );
+    closedPaidAmount = roundCents(row?.paid ?? 0);
+  }
+  // One real of tolerance: a payment a few cents short still settles the bill.
+  const closedPaid = closedAmount <= 0 || closedPaidAmount >= closedAmount - 1 ? 1 : 0;
+  return {
+    openMonth: dates.openMonth,
+    openAmount: roundCents(await billTotal(store, card.id, dates.openMonth)),
+    openClose: dates.openClose,
+    closedMonth: dates.closedMonth,
+    closedAmount,
+    closedDue,
+    closedPaid,
+    closedPaidAmount,
+  };
+}
+
+/** Every credit card's open bill month, hidden cards included (input of the instalment finder). */
+export async function openBillMonths(
+  store: StoreHandle,
+  now: () => number = Date.now,
+): Promise<Map<string, string>> {
+  const today = localDate(new Date(now()));
+  const cards = await store.all<Pick<AccountRow, 'id' | 'close_date' | 'due_date'>>(
+    "SELECT id, close_date, due_date FROM accounts WHERE type = 'CREDIT'",
+  );
+  return new Map(cards.map((c) => [c.id, cardBillDates(c, today).openMonth]));
+}
+
+function toView(
+  card: AccountRow,
+  state: CardBillState,
+  items: InstallmentEntry[],
+): CardAccountView {
+  let future = 0;
+  for (const item of items) {
+    if (item.account_id !== card.id) continue;
+    future += item.amount * item.months.filter((m) => m > state.openMonth).length;
+  }
+  return {
+    ...card,
+    bill_month: state.openMonth,
+    bill_amount: roundCents(state.openAmount),
+    bill_close: state.openClose,
+    closed_month: state.closedMonth,
+    closed_amount: state.closedAmount,
+    closed_due: state.closedDue,
+    closed_paid: state.closedPaid,
+    closed_paid_amount: state.closedPaidAmount,
+    future_installments: roundCents(future),
+  };
+}
+
+async function installmentItems(
+  store: StoreHandle,
+  now: () => number,
+): Promise<InstallmentEntry[]> {
+  const summary = await findInstallments(store, await openBillMonths(store, now), { now });
+  return summary.items;
+}
+
+/** Card rows widened into CardAccountView, in the same order. */
+export async function withBillInfo(
+  store: StoreHandle,
+  cards: AccountRow[],
+  now: () => number = Date.now,
+): Promise<CardAccountView[]> {
+  if (cards.length === 0) return [];
+  const items = await installmentItems(store, now);
+  const views: CardAccountView[] = [];
+  for (const card of cards)
+    views.push(toView(card, await computeCardBill(store, card, now), items));
+  return views;
+}
+
+// A trailing instalment marker: "PARC 03/10", "parcela. 3 de 10", " 3/10".
+const TRAILING_MARKER = /\s*(?:parc(?:ela)?\.?)?\s*\d{1,2}\s*(?:\/|de)\s*\d{1,2}\s*$/i;
+
+/** An instalment's description without its trailing "n/m" marker. */
+export function stripInstallmentMarker(description: string): string {
+  const stripped = description.replace(TRAILING_MARKER, '').trim();
+  return stripped || description;
+}
+
+/** Every bill month of a card, the selected one in detail. */
+export async function cardBill(
+  store: StoreHandle,
+  id: string,
+  month?: string | null,
+  now: () => number = Date.now,
+): Promise<CardBillView> {
+  const card = await store.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
+  if (!card) throw new Error('Cartão não encontrado');
+  const items = (await installmentItems(store, now)).filter((i) => i.account_id === id);
+  const account = toView(card, await computeCardBill(store, card, now), items);
+
+  const totals = await store.all<{ month: string; total: number }>(
+    `SELECT ${BILL_MONTH_SQL} AS month,
+            -SUM(CASE WHEN t.ignored = 0 AND COALESCE(c.kind, '') <> 'transfer'
+                      THEN t.amount ELSE 0 END) AS total
+       FROM transactions t LEFT JOIN categories c ON c.name = t.category
+      WHERE t.account_id = ? GROUP BY 1`,
+    [id],
+  );
+  const billTotals = new Map(totals.map((r) => [r.month, r.total]));
+  const bills = await store.all<BillRow>(
+    'SELECT * FROM bills WHERE account_id = ? ORDER BY due_date DESC',
+    [id],
+  );
+  // Latest first, so the earlier bill of a month is the one left in the map.
+  const officialOf = new Map<string, BillRow>();
+  for (const b of bills) officialOf.set(b.due_date.slice(0, 7), b);
+
+  const known = new Set<string>([...billTotals.keys(), ...officialOf.keys()]);
+  for (const item of items) for (const m of item.months) known.add(m);
+  known.add(account.bill_month);
+  known.add(account.closed_month);
+
+  const months: CardBillMonth[] = [...known]
+    .sort()
+    .reverse()
+    .map((m) => {
+      const projected = roundCents(
+        items.filter((i) => i.projectedMonths.includes(m)).reduce((s, i) => s + i.amount, 0),
+      );
+      return {
+        month: m,
+        total: roundCents((billTotals.get(m) ?? 0) + projected),
+        projected,
+        official: officialOf.get(m) ?? null,
+      };
+    });
+
+  const selected = month && known.has(month) ? month : account.bill_month;
+  const projectedItems: ProjectedInstallment[] = items
+    .filter((i) => i.projectedMonths.includes(selected))
+    .map((i) => ({
+      description: stripInstallmentMarker(i.description),
+      amount: i.amount,
+      number: i.number + i.months.indexOf(selected) + 1,
+      total: i.total,
+    }));
+
+  const transactions = (
+    await store.all<StatementRow>(
+      `${statementSelect} WHERE t.rowid IN (${BILL_MONTH_ROWS})
+        ORDER BY t.date DESC, t.created_at DESC`,
+      billMonthParams(id, selected),
+    )
+  ).map(cleanRow);
+
+  let purchases = 0;
+  let refunds = 0;
+  let payments = 0;
+  const byName = new Map<string, CardBillCategory>();
+  for (const t of transactions) {
+    if (t.ignored) continue;
+    if (t.kind === 'transfer') {
+      if (t.amount > 0) payments += t.amount;
+      continue;
+    }
+    if (t.amount < 0) purchases -= t.amount;
+    else refunds += t.amount;
+    let cat = byName.get(t.category);
+    if (!cat) {
+      cat = { name: t.category, icon: t.icon, color: t.color, spent: 0, count: 0 };
+      byName.set(t.category, cat);
+    }
+    cat.spent -= t.amount;
+    cat.count += 1;
+  }
+  const byCategory = [...byName.values()]
+    .map((c) => ({ ...c, spent: roundCents(c.spent) }))
+    .sort((a, b) => b.spent - a.spent);
+  const projectedSum = projectedItems.reduce((s, i) => s + i.amount, 0);
+
+  return {
+    account,
+    months,
+    current: account.bill_month,
+    selected,
+    official: officialOf.get(selected) ?? null,
+    total: roundCents(purchases - refunds + projectedSum),
+    projectedItems,
+    purchases: roundCents(purchases),
+    refunds: roundCents(refunds),
+    payments: roundCents(payments),
+    byCategory,
+    transactions,
+  };
+}
