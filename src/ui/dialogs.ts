@@ -1,0 +1,71 @@
+/**
+ * In-page message and yes/no boxes. `notify` and `confirm` may be called from anywhere (no
+ * hook needed); the DialogHost mounted by AppRoot draws the first waiting box. Boxes queue,
+ * so two failures in a row are both read.
+ */
+
+export type DialogRequest =
+  | { kind: 'notify'; title: string; body?: string; done: () => void }
+  | { kind: 'confirm'; title: string; body: string; label: string; done: (yes: boolean) => void };
+
+type Listener = (current: DialogRequest | null) => void;
+
+const queue: DialogRequest[] = [];
+const listeners = new Set<Listener>();
+
+function changed(): void {
+  const head = queue[0] ?? null;
+  for (const l of listeners) l(head);
+}
+
+function push(req: DialogRequest): void {
+  queue.push(req);
+  changed();
+}
+
+/** Removes the box on screen and shows the next one. */
+function settle(req: DialogRequest): void {
+  const i = queue.indexOf(req);
+  if (i >= 0) queue.splice(i, 1);
+  changed();
+}
+
+/** A message box: the title and, when given, the body below it. Resolves when dismissed. */
+export function notify(title: string, body?: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req: DialogRequest = {
+      kind: 'notify',
+      title,
+      ...(body !== undefined ? { body } : {}),
+      done: () => {
+        settle(req);
+        resolve();
+      },
+    };
+    push(req);
+  });
+}
+
+/** A yes/no box; resolves to true for the confirming button. */
+export function confirm(title: string, body: string, label = 'Confirmar'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req: DialogRequest = {
+      kind: 'confirm',
+      title,
+      body,
+      label,
+      done: (yes) => {
+        settle(req);
+        resolve(yes);
+      },
+    };
+    push(req);
+  });
+}
+
+/** For DialogHost: called with the box to show (or nothing) now and at every change. */
+export function subscribeDialogs(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(queue[0] ?? null);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,37 @@
+/**
+ * What the page's composition root (main.tsx) hands to the portable UI: storage, the data
+ * Worker's client, device user verification, the aggregator check and the clock. Screens
+ * reach it through `usePlatform`; tests give their own.
+ */
+import { createContext, useContext } from 'react';
+import type { DataApi } from '../ledger/index.ts';
+import type { AppConfig, ConfigEnv } from '../store/index.ts';
+import type { Settings } from './settings.ts';
+
+/** `ok` without `message`: verified; `ok` false: refused; `ok` with `message`: the device cannot verify. */
+export type AuthResult = { ok: boolean; message?: string };
+
+export type Platform = {
+  /** The page's key-value storage and, where the system has one, its secret box. */
+  configEnv: ConfigEnv;
+  settings: Settings;
+  /** Opens the data object for a configuration (in the database Worker). */
+  openData: (config: AppConfig) => Promise<DataApi>;
+  /** Deletes the local database of a configuration's mode. */
+  eraseData: (config: AppConfig) => Promise<void>;
+  authenticate: (prompt?: string) => Promise<AuthResult>;
+  /** Completes a pending web sign-in; the signed-in e-mail, or nothing. */
+  completeSignIn: () => Promise<string | null>;
+  validatePluggy: (clientId: string, clientSecret: string, itemIds: string[]) => Promise<string[]>;
+  /** The cloud sync cycle, when the page has one; absent = `runCloud` does nothing. */
+  cloudSync?: (api: DataApi) => Promise<{ pulled: number; pushed: number }>;
+  now: () => number;
+};
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const p = useContext(PlatformContext);
+  if (!p) throw new Error('PlatformContext ausente.');
+  return p;
+}

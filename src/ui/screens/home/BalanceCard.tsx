@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import type { MonthSummary } from '../../../ledger/index.ts';
+import { useTheme } from '../../theme.ts';
+import type { Money } from './home-figures.ts';
+
+export type BalanceCardProps = {
+  summary: MonthSummary;
+  money: Money;
+  hidden: boolean;
+  onToggleHidden: () => void;
+};
+
+/** The primary panel: money in accounts, open bills, net worth and the per-account list. */
+export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: BalanceCardProps) {
+  const t = useTheme();
+  const [listOpen, setListOpen] = useState(false);
+  const textButton = {
+    border: 'none',
+    background: 'rgba(255,255,255,0.16)',
+    color: t.onPrimary,
+    borderRadius: 999,
+    padding: '4px 12px',
+    fontSize: 13,
+    fontWeight: 600,
+  } as const;
+  return (
+    <section
+      aria-label="Saldo em contas"
+      style={{
+        background: `radial-gradient(120% 140% at 100% 0%, rgba(255,255,255,0.18) 0%, rgba(255,255,255,0) 55%), ${t.primary}`,
+        color: t.onPrimary,
+        borderRadius: 20,
+        padding: '18px 18px 14px',
+        boxShadow: '0 10px 24px rgba(15, 118, 110, 0.22)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: 14, opacity: 0.9, fontWeight: 500 }}>Saldo em contas</span>
+        <button type="button" className="orl-press" style={textButton} onClick={onToggleHidden}>
+          {hidden ? 'Mostrar' : 'Ocultar'}
+        </button>
+      </div>
+      <div
+        data-testid="home-balance"
+        style={{ fontSize: 34, fontWeight: 800, letterSpacing: -0.8, margin: '6px 0 10px' }}
+      >
+        {money(s.balance)}
+      </div>
+      <div
+        style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 16px', fontSize: 13, opacity: 0.92 }}
+      >
+        <span data-testid="home-card-bills">Faturas em aberto: {money(s.cardBills)}</span>
+        <span data-testid="home-net-worth-line">Patrimônio: {money(s.netWorth)}</span>
+      </div>
+      {s.bankAccounts.length > 0 ? (
+        <>
+          <button
+            type="button"
+            className="orl-press"
+            aria-label="Ver saldo por conta"
+            aria-expanded={listOpen}
+            onClick={() => setListOpen((o) => !o)}
+            style={{ ...textButton, background: 'none', padding: '10px 0 2px', opacity: 0.95 }}
+          >
+            {listOpen ? 'Ocultar contas ▴' : `Ver saldo por conta (${s.bankAccounts.length}) ▾`}
+          </button>
+          {listOpen ? (
+            <div
+              style={{
+                marginTop: 8,
+                borderRadius: 14,
+                background: 'rgba(0,0,0,0.14)',
+                padding: '2px 12px',
+              }}
+            >
+              {s.bankAccounts.map((a, i) => (
+                <div
+                  key={a.id}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 10,
+                    padding: '9px 0',
+                    borderTop: i > 0 ? '1px solid rgba(255,255,255,0.14)' : undefined,
+                  }}
+                >
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div style={{ fontWeight: 600, fontSize: 14 }}>{a.name}</div>
+                    <div style={{ fontSize: 12, opacity: 0.8 }}>
+                      {a.bank_name ?? ''}
+                      {a.number ? ` · ${a.number}` : ''}
+                    </div>
+                  </div>
+                  <span style={{ fontWeight: 700, fontSize: 14 }}>{money(a.balance)}</span>
+                </div>
+              ))}
+            </div>
+          ) : null}
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,80 @@
+import type { CardAccountView } from '../../../ledger/index.ts';
+import { useTheme } from '../../theme.ts';
+import { Progress } from '../../widgets/Progress.tsx';
+import { closedBillLine, limitUse, openBillLine } from './home-figures.ts';
+import type { Money } from './home-figures.ts';
+
+/** One credit card on the home screen: its open bill, the last closed one and its limit. */
+export function CardTile({
+  card,
+  money,
+  onOpen,
+}: {
+  card: CardAccountView;
+  money: Money;
+  onOpen: () => void;
+}) {
+  const t = useTheme();
+  const closed = closedBillLine(card);
+  const limit = limitUse(card, money);
+  const accent = card.bank_color || t.primary;
+  return (
+    <button
+      type="button"
+      className="orl-press"
+      aria-label={`Ver fatura de ${card.name}`}
+      onClick={onOpen}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        background: t.card,
+        border: `1px solid ${t.border}`,
+        borderLeft: `4px solid ${accent}`,
+        borderRadius: 16,
+        padding: 16,
+      }}
+    >
+      <div style={{ fontWeight: 700, fontSize: 16 }}>{card.name}</div>
+      <div style={{ color: t.muted, fontSize: 13, marginTop: 2 }}>{openBillLine(card)}</div>
+      <div
+        data-testid="home-card-amount"
+        style={{ fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '2px 0 8px' }}
+      >
+        {money(card.bill_amount ?? 0)}
+      </div>
+      {closed !== null ? (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            background: t.bg,
+            borderRadius: 10,
+            padding: '8px 10px',
+            fontSize: 13,
+            marginBottom: 10,
+          }}
+        >
+          <span style={{ flex: 1, color: t.muted }}>{closed}</span>
+          <span style={{ fontWeight: 600 }}>{money(card.closed_amount ?? 0)}</span>
+          <span style={{ fontWeight: 600, color: card.closed_paid ? t.income : t.expense }}>
+            {card.closed_paid ? '✓ paga' : 'a pagar'}
+          </span>
+        </div>
+      ) : null}
+      {card.future_installments ? (
+        <div style={{ fontSize: 13, color: t.muted, marginBottom: 8 }}>
+          Parcelas nas próximas faturas: {money(card.future_installments)}
+        </div>
+      ) : null}
+      {limit.used !== null ? (
+        <Progress value={limit.used} max={limit.limit} color={accent} />
+      ) : null}
+      <div style={{ fontSize: 12, color: t.muted, marginTop: 6 }}>{limit.text}</div>
+      <div style={{ color: t.primary, fontWeight: 600, fontSize: 14, marginTop: 10 }}>
+        Ver fatura e gastos ›
+      </div>
+    </button>
+  );
+}

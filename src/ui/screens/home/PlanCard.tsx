@@ -1,0 +1,48 @@
+import { useTheme } from '../../theme.ts';
+import type { Money } from './home-figures.ts';
+
+/** The whole card opens the plan sheet; in the current month it carries the forecast. */
+export function PlanCard({
+  projected,
+  money,
+  onOpen,
+}: {
+  projected: number | null;
+  money: Money;
+  onOpen: () => void;
+}) {
+  const t = useTheme();
+  return (
+    <button
+      type="button"
+      className="orl-press"
+      aria-label="Abrir planejamento"
+      onClick={onOpen}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        background: t.card,
+        border: `1px solid ${t.border}`,
+        borderRadius: 16,
+        padding: 16,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontWeight: 700, fontSize: 16 }}>📅 Planejamento</span>
+        <span style={{ color: t.primary, fontWeight: 600, fontSize: 14 }}>Abrir ›</span>
+      </div>
+      {projected !== null ? (
+        <div style={{ marginTop: 8, fontSize: 14 }}>
+          Previsão para o fim do mês:{' '}
+          <b data-testid="home-forecast" style={{ color: projected >= 0 ? t.income : t.danger }}>
+            {money(projected, true)}
+          </b>
+        </div>
+      ) : null}
+      <div style={{ color: t.muted, fontSize: 13, marginTop: 6 }}>
+        Recorrentes, previsões, gastos variáveis e parcelas futuras
+      </div>
+    </button>
+  );
+}

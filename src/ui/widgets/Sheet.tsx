@@ -1,0 +1,118 @@
+/**
+ * The bottom sheet every sheet of the app is drawn in: slides up over a 45% black backdrop,
+ * at most 92% of the window high, rounded top corners, its own scrolling body with the bottom
+ * inset plus 16 points kept free. The backdrop, the "✕" and Escape (the desktop's back
+ * action) close it. Renders nothing while closed.
+ */
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useTheme } from '../theme.ts';
+
+export type SheetProps = {
+  open: boolean;
+  onClose: () => void;
+  /** Bold header line; the header row is left out when neither title nor subtitle is given. */
+  title?: ReactNode;
+  subtitle?: ReactNode;
+  /** Accessible name when the title is not plain text. */
+  label?: string;
+  children?: ReactNode;
+};
+
+export function Sheet({ open, onClose, title, subtitle, label, children }: SheetProps) {
+  const t = useTheme();
+  const panel = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.stopPropagation();
+        closeRef.current();
+      }
+    };
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.focus();
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      before?.focus();
+    };
+  }, [open]);
+
+  if (!open) return null;
+  const hasHeader = title !== undefined || subtitle !== undefined;
+  return (
+    <div style={{ position: 'fixed', inset: 0, zIndex: 50 }}>
+      <div className="orl-backdrop" onClick={onClose} />
+      <div
+        ref={panel}
+        className="orl-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label ?? (typeof title === 'string' ? title : undefined)}
+        tabIndex={-1}
+        style={{ background: t.bg, color: t.text, outline: 'none' }}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
+          <span style={{ width: 40, height: 5, borderRadius: 3, background: t.border }} />
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: hasHeader ? '8px 16px 8px 20px' : '0 16px',
+          }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {title !== undefined ? (
+              <div
+                style={{
+                  fontSize: 18,
+                  fontWeight: 700,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {title}
+              </div>
+            ) : null}
+            {subtitle !== undefined ? (
+              <div style={{ color: t.muted, fontSize: 13 }}>{subtitle}</div>
+            ) : null}
+          </div>
+          <button
+            type="button"
+            className="orl-press"
+            aria-label="Fechar"
+            onClick={onClose}
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: 18,
+              border: 'none',
+              background: t.card,
+              boxShadow: `0 0 0 1px ${t.border}`,
+              color: t.muted,
+              fontSize: 16,
+              flex: 'none',
+            }}
+          >
+            ✕
+          </button>
+        </div>
+        <div
+          className="orl-scroll"
+          style={{ padding: '8px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
