@@ -1,0 +1,68 @@
+/**
+ * The sign-in records as files in the user-data folder, sealed by the secret storage.
+ * Without secret storage nothing is written (a stale file is removed instead, so that a
+ * sign-out sticks); a plain JSON file left by an earlier run is still read.
+ */
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SecretStorage } from './secret-storage.ts';
+import { parseDesktop, parseSession, type RecordStore } from './records.ts';
+
+export const SESSION_FILE = 'google-session.bin';
+export const DESKTOP_FILE = 'google-desktop.bin';
+
+async function readRecord(path: string, storage: SecretStorage): Promise<string | undefined> {
+  try {
+    const bytes = await readFile(path);
+    // An unencrypted record is JSON text; sealed records never start with "{".
+    if (bytes[0] === 0x7b) return bytes.toString('utf8');
+    if (!(await storage.available())) return undefined;
+    return await storage.decrypt(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined);
+}
+
+async function writeRecord(
+  dir: string,
+  name: string,
+  text: string,
+  storage: SecretStorage,
+): Promise<void> {
+  const path = join(dir, name);
+  try {
+    if (!(await storage.available())) {
+      await remove(path);
+      return;
+    }
+    const sealed = await storage.encrypt(text);
+    await mkdir(dir, { recursive: true });
+    const temp = `${path}.tmp`;
+    await writeFile(temp, sealed, { mode: 0o600 });
+    await rename(temp, path);
+  } catch {
+    // A failed write only means signing in again on a later run.
+  }
+}
+
+export function fileRecords(dir: string, storage: SecretStorage): RecordStore {
+  return {
+    loadToken: async () => parseSession(await readRecord(join(dir, SESSION_FILE), storage)),
+    saveToken: async (session) => {
+      if (!session) await remove(join(dir, SESSION_FILE));
+      else await writeRecord(dir, SESSION_FILE, JSON.stringify(session), storage);
+    },
+    loadDesktop: async () => parseDesktop(await readRecord(join(dir, DESKTOP_FILE), storage)),
+    saveDesktop: async (record) =>
+      writeRecord(
+        dir,
+        DESKTOP_FILE,
+        JSON.stringify({ secret: record.secret, refresh: record.refresh }),
+        storage,
+      ),
+  };
+}
