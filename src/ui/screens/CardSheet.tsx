@@ -1,0 +1,370 @@
+/**
+ * One credit card's bills: the open and the last closed bill, the use of the limit, a strip
+ * of every bill month and the selected bill's figures, categories, projected instalments and
+ * movements. Opens on the open bill; another card starts again at its own open bill.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import type { CardBillView } from '../../ledger/index.ts';
+import { useApp } from '../app-context.ts';
+import { brl, monthShortYear, shortDate } from '../format.ts';
+import { useTheme } from '../theme.ts';
+import { useLoad } from '../use-load.ts';
+import { Card } from '../widgets/Card.tsx';
+import { CategoryIcon } from '../widgets/CategoryIcon.tsx';
+import { ErrorBox } from '../widgets/ErrorBox.tsx';
+import { Loading } from '../widgets/Loading.tsx';
+import { Progress } from '../widgets/Progress.tsx';
+import { Sheet } from '../widgets/Sheet.tsx';
+import {
+  billBadge,
+  billMonthName,
+  chipAmount,
+  chipState,
+  closedDetails,
+} from './card/card-bill-labels.ts';
+import { limitUse } from './home/home-figures.ts';
+
+export type CardSheetProps = { accountId: string | null; onClose: () => void };
+
+export function CardSheet({ accountId, onClose }: CardSheetProps) {
+  if (accountId === null) return null;
+  return <OpenCardSheet key={accountId} accountId={accountId} onClose={onClose} />;
+}
+
+function OpenCardSheet({ accountId, onClose }: { accountId: string; onClose: () => void }) {
+  const { api } = useApp();
+  const [selected, setSelected] = useState<string | null>(null);
+  const bill = useLoad(() => api.cardBill(accountId, selected), [api, accountId, selected]);
+  const view = bill.data;
+  return (
+    <Sheet
+      open
+      onClose={onClose}
+      title={view?.account.name ?? 'Cartão'}
+      subtitle={view?.account.bank_name ?? undefined}
+    >
+      {bill.error !== undefined ? (
+        <ErrorBox message={bill.error} onRetry={bill.reload} />
+      ) : !view ? (
+        <Loading />
+      ) : (
+        <Body view={view} select={setSelected} />
+      )}
+    </Sheet>
+  );
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function Body({ view, select }: { view: CardBillView; select: (m: string) => void }) {
+  const { editTransaction } = useApp();
+  const t = useTheme();
+  const a = view.account;
+  const limit = limitUse(a, brl, 'Limite usado (todas as faturas)');
+  const projectedSum = view.projectedItems.reduce((s, p) => s + p.amount, 0);
+  const future = view.selected > view.current;
+  const badge = billBadge(view);
+  const badgeColor =
+    badge === 'Em aberto'
+      ? t.primary
+      : badge === 'Fechada · paga'
+        ? t.income
+        : badge === 'Fechada · a pagar'
+          ? t.expense
+          : t.muted;
+  const strip = useRef<HTMLDivElement>(null);
+  // The selected bill's chip is brought into view (the open one sits in the middle of the strip).
+  useEffect(() => {
+    const chip = strip.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    chip?.scrollIntoView?.({ inline: 'center', block: 'nearest' });
+  }, [view.selected]);
+  const heading = (text: string) => (
+    <h3 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 700 }}>{text}</h3>
+  );
+  const line = (label: string, value: string, style?: CSSProperties) => (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 12,
+        padding: '4px 0',
+        ...style,
+      }}
+    >
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <Card>
+        <button
+          type="button"
+          className="orl-press"
+          onClick={() => select(view.current)}
+          style={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'left',
+            border: 'none',
+            background: 'none',
+            padding: 0,
+          }}
+        >
+          <div style={{ color: t.muted, fontSize: 13 }}>
+            Fatura em aberto · {billMonthName(view.current)}
+            {a.bill_close ? ` · fecha ${shortDate(a.bill_close)}` : ''}
+          </div>
+          <div
+            data-testid="card-open-amount"
+            style={{ fontSize: 30, fontWeight: 800, letterSpacing: -0.5 }}
+          >
+            {brl(a.bill_amount ?? 0)}
+          </div>
+        </button>
+        {a.closed_month ? (
+          <button
+            type="button"
+            className="orl-press"
+            onClick={() => select(a.closed_month)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              textAlign: 'left',
+              border: 'none',
+              borderRadius: 12,
+              background: t.bg,
+              padding: '10px 12px',
+              marginTop: 12,
+            }}
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontWeight: 600 }}>
+                Fatura fechada · {billMonthName(a.closed_month)}
+              </div>
+              <div style={{ color: t.muted, fontSize: 12 }}>{closedDetails(a)}</div>
+            </div>
+            <div style={{ textAlign: 'right' }}>
+              <div style={{ fontWeight: 700 }}>{brl(a.closed_amount ?? 0)}</div>
+              <div
+                style={{
+                  fontSize: 12,
+                  fontWeight: 600,
+                  color: a.closed_paid ? t.income : t.expense,
+                }}
+              >
+                {a.closed_paid ? '✓ paga' : 'a pagar'}
+              </div>
+            </div>
+          </button>
+        ) : null}
+        {a.future_installments ? (
+          <div style={{ color: t.muted, fontSize: 13, marginTop: 10 }}>
+            Parcelas nas próximas faturas: {brl(a.future_installments)} (veja os meses abaixo)
+          </div>
+        ) : null}
+        <div style={{ marginTop: 12 }}>
+          {limit.used !== null ? (
+            <Progress value={limit.used} max={limit.limit} color={a.bank_color || t.primary} />
+          ) : null}
+          <div style={{ color: t.muted, fontSize: 12, marginTop: 6 }}>{limit.text}</div>
+        </div>
+      </Card>
+
+      <div
+        ref={strip}
+        role="group"
+        aria-label="Faturas"
+        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 0 4px' }}
+      >
+        {view.months.map((m) => {
+          const on = m.month === view.selected;
+          const state = chipState(m.month, view);
+          return (
+            <button
+              key={m.month}
+              type="button"
+              className="orl-press"
+              aria-pressed={on}
+              onClick={() => select(m.month)}
+              style={{
+                flex: 'none',
+                minWidth: 92,
+                textAlign: 'left',
+                borderRadius: 12,
+                padding: '8px 10px',
+                border: `1px solid ${on ? t.primary : t.border}`,
+                background: on ? t.primarySoft : t.card,
+              }}
+            >
+              <div style={{ fontSize: 12, fontWeight: 600, color: t.muted }}>
+                {monthShortYear(m.month)}
+              </div>
+              <div style={{ fontWeight: 700, fontSize: 14 }}>{brl(chipAmount(m))}</div>
+              <div style={{ fontSize: 11, color: state === 'em aberto' ? t.primary : t.muted }}>
+                {state}
+              </div>
+            </button>
+          );
+        })}
+      </div>
+
+      <Card>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 8,
+            marginBottom: 8,
+          }}
+        >
+          <h3 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>
+            Fatura de {billMonthName(view.selected)}
+          </h3>
+          <span
+            data-testid="bill-badge"
+            style={{
+              fontSize: 12,
+              fontWeight: 600,
+              padding: '3px 10px',
+              borderRadius: 999,
+              background: `${badgeColor}26`,
+              color: badgeColor,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {badge}
+          </span>
+        </div>
+        {view.official ? (
+          <div style={{ fontSize: 13, color: t.muted, marginBottom: 6 }}>
+            Valor fechado pelo banco: <b style={{ color: t.text }}>{brl(view.official.total)}</b>
+            {view.official.minimum ? ` · mínimo ${brl(view.official.minimum)}` : ''}
+            {` · vencimento ${shortDate(view.official.due_date)}`}
+          </div>
+        ) : null}
+        {line('Compras', brl(view.purchases))}
+        {view.refunds > 0 ? line('Estornos e créditos', brl(-view.refunds)) : null}
+        {view.projectedItems.length > 0 ? line('Parcelas previstas', brl(projectedSum)) : null}
+        {line(future ? 'Total previsto nesta fatura' : 'Total desta fatura', brl(view.total), {
+          fontWeight: 700,
+          borderTop: `1px solid ${t.border}`,
+          marginTop: 4,
+          paddingTop: 8,
+        })}
+        {view.payments > 0
+          ? line('Pagamentos recebidos', brl(view.payments), { color: t.muted })
+          : null}
+      </Card>
+
+      {view.byCategory.length > 0 ? (
+        <Card>
+          {heading('Gastos por categoria')}
+          {view.byCategory.map((c) => (
+            <div key={c.name} style={{ padding: '8px 0' }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
+                <CategoryIcon icon={c.icon} color={c.color} size={28} />
+                <span style={{ flex: 1, minWidth: 0, fontWeight: 600, ...ellipsis }}>
+                  {c.name}{' '}
+                  <span style={{ color: t.muted, fontWeight: 400, fontSize: 12 }}>({c.count})</span>
+                </span>
+                <span style={{ fontWeight: 600 }}>{brl(c.spent)}</span>
+              </div>
+              <Progress
+                value={Math.max(c.spent, 0)}
+                max={Math.max(view.purchases, 1)}
+                color={c.color || t.primary}
+              />
+            </div>
+          ))}
+        </Card>
+      ) : null}
+
+      {view.projectedItems.length > 0 ? (
+        <Card>
+          {heading('Parcelas previstas nesta fatura')}
+          {view.projectedItems.map((p, i) => (
+            <div
+              key={`${p.description}-${i}`}
+              style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}
+            >
+              <CategoryIcon icon="🗓️" color={t.primary} size={30} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontWeight: 600, ...ellipsis }}>{p.description}</div>
+                <div style={{ color: t.muted, fontSize: 12 }}>
+                  parcela {p.number}/{p.total} · prevista
+                </div>
+              </div>
+              <span style={{ fontWeight: 600 }}>{brl(-p.amount)}</span>
+            </div>
+          ))}
+        </Card>
+      ) : null}
+
+      <Card style={{ padding: view.transactions.length ? '6px 16px' : 16 }}>
+        {view.transactions.length === 0 ? (
+          <div style={{ color: t.muted, textAlign: 'center', padding: '18px 0' }}>
+            Nenhum lançamento nesta fatura.
+          </div>
+        ) : (
+          view.transactions.map((m, i) => (
+            <button
+              key={m.id}
+              type="button"
+              className="orl-press"
+              data-testid="card-movement"
+              onClick={() => editTransaction(m)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                width: '100%',
+                textAlign: 'left',
+                border: 'none',
+                borderTop: i > 0 ? `1px solid ${t.border}` : 'none',
+                background: 'none',
+                padding: '10px 0',
+              }}
+            >
+              <CategoryIcon icon={m.icon} color={m.color} size={30} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div
+                  style={{
+                    fontWeight: 600,
+                    ...ellipsis,
+                    textDecoration: m.ignored ? 'line-through' : undefined,
+                    opacity: m.ignored ? 0.6 : 1,
+                  }}
+                >
+                  {m.description}
+                </div>
+                <div style={{ color: t.muted, fontSize: 12 }}>
+                  {shortDate(m.date)} · {m.category}
+                </div>
+              </div>
+              <span
+                style={{
+                  fontWeight: 600,
+                  color: m.amount > 0 ? t.income : t.text,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {brl(m.amount, true)}
+              </span>
+            </button>
+          ))
+        )}
+      </Card>
+
+      <p style={{ color: t.muted, fontSize: 12, textAlign: 'center', margin: '4px 12px 8px' }}>
+        O mês da fatura vem do banco quando ele informa; senão é estimado pelas datas de fechamento
+        e vencimento.
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+/**
+ * The home tab: the household's position for the selected month, from the month summary,
+ * with the forecast, insights and net-worth series of the current calendar month beside it.
+ * Pulling down runs a bank sync. Leaving the tab forgets the hidden flag and the breakdown.
+ */
+import { useState } from 'react';
+import { useApp } from '../app-context.ts';
+import { messageOf } from '../data-protocol.ts';
+import { notify } from '../dialogs.ts';
+import { currentMonth, relativeTime } from '../format.ts';
+import { notifyMovements } from '../notifications.ts';
+import { usePlatform } from '../platform.ts';
+import { useTheme } from '../theme.ts';
+import { useLoad } from '../use-load.ts';
+import { Card } from '../widgets/Card.tsx';
+import { ErrorBox } from '../widgets/ErrorBox.tsx';
+import { Loading } from '../widgets/Loading.tsx';
+import { MonthPicker } from '../widgets/MonthPicker.tsx';
+import { Screen } from '../widgets/Screen.tsx';
+import { SectionTitle } from '../widgets/SectionTitle.tsx';
+import { BalanceCard } from './home/BalanceCard.tsx';
+import { CardTile } from './home/CardTile.tsx';
+import { CategoriesCard } from './home/CategoriesCard.tsx';
+import { homeMoney } from './home/home-figures.ts';
+import { InsightsCard } from './home/InsightsCard.tsx';
+import { KindTile } from './home/KindTile.tsx';
+import { MonthBarsChart } from './home/MonthBarsChart.tsx';
+import { NetWorthCard } from './home/NetWorthCard.tsx';
+import { PlanCard } from './home/PlanCard.tsx';
+import { KindSheet } from './KindSheet.tsx';
+import type { Kind } from './kind-breakdown.ts';
+
+export function HomeScreen() {
+  const {
+    api,
+    month,
+    setMonth,
+    bump,
+    showCategory,
+    openCard,
+    openPlan,
+    syncing,
+    setSyncing,
+    prefs,
+  } = useApp();
+  const { now } = usePlatform();
+  const t = useTheme();
+  const [hidden, setHidden] = useState(false);
+  const [breakdown, setBreakdown] = useState<Kind | null>(null);
+  const thisMonth = currentMonth(now());
+  const isCurrent = month === thisMonth;
+
+  const summary = useLoad(() => api.summary(month), [api, month]);
+  const forecast = useLoad(() => api.forecast(thisMonth), [api, thisMonth]);
+  const insights = useLoad(() => api.spendingInsights(thisMonth), [api, thisMonth]);
+  const netWorth = useLoad(() => api.netWorthSeries(), [api]);
+
+  const money = homeMoney(hidden);
+  const s = summary.data;
+
+  const refresh = async () => {
+    setSyncing(true);
+    try {
+      const report = await api.sync();
+      if (report && report.errors.length > 0) {
+        void notify('Sincronização parcial', report.errors.map((e) => e.message).join('\n'));
+      }
+      if (report && prefs.alerts) await notifyMovements(report).catch(() => {});
+      bump();
+    } catch (err) {
+      void notify('Não foi possível sincronizar', messageOf(err));
+    } finally {
+      setSyncing(false);
+    }
+  };
+
+  const projected =
+    isCurrent && forecast.error === undefined ? (forecast.data?.projected ?? null) : null;
+  const insightRows = isCurrent && insights.error === undefined ? (insights.data ?? []) : [];
+
+  return (
+    <>
+      <Screen onRefresh={() => void refresh()} refreshing={syncing}>
+        <MonthPicker />
+        <div style={{ height: 14 }} />
+        {summary.error !== undefined ? (
+          <ErrorBox message={summary.error} onRetry={summary.reload} />
+        ) : !s ? (
+          <Loading />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <BalanceCard
+              summary={s}
+              money={money}
+              hidden={hidden}
+              onToggleHidden={() => setHidden((h) => !h)}
+            />
+            <div style={{ display: 'flex', gap: 12 }}>
+              <KindTile
+                label="Receitas"
+                amount={money(s.income)}
+                color={t.income}
+                testId="home-income"
+                onPress={() => setBreakdown('income')}
+              />
+              <KindTile
+                label="Despesas"
+                amount={money(s.expense)}
+                color={t.expense}
+                testId="home-expense"
+                onPress={() => setBreakdown('expense')}
+              />
+            </div>
+            <Card
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: '14px 16px',
+              }}
+            >
+              <span style={{ fontWeight: 600 }}>
+                {s.result >= 0 ? 'Sobrou no mês' : 'Faltou no mês'}
+              </span>
+              <span
+                data-testid="home-result"
+                style={{
+                  fontWeight: 700,
+                  fontSize: 18,
+                  color: s.result >= 0 ? t.income : t.danger,
+                }}
+              >
+                {money(s.result, true)}
+              </span>
+            </Card>
+            <NetWorthCard
+              summary={s}
+              series={netWorth.error === undefined ? netWorth.data : undefined}
+              money={money}
+            />
+            {insightRows.length > 0 ? (
+              <InsightsCard insights={insightRows} money={money} onShow={showCategory} />
+            ) : null}
+            <PlanCard projected={projected} money={money} onOpen={openPlan} />
+
+            <div>
+              <SectionTitle title="Últimos 6 meses" />
+              <Card>
+                <MonthBarsChart series={s.series} selected={month} onSelect={setMonth} />
+              </Card>
+            </div>
+
+            <div>
+              <SectionTitle title="Gastos por categoria" />
+              <CategoriesCard
+                categories={s.byCategory}
+                expense={s.expense}
+                money={money}
+                onShow={showCategory}
+              />
+            </div>
+
+            {s.cards.length > 0 ? (
+              <div>
+                <SectionTitle title="Cartões" />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+                  {s.cards.map((c) => (
+                    <CardTile key={c.id} card={c} money={money} onOpen={() => openCard(c.id)} />
+                  ))}
+                </div>
+              </div>
+            ) : null}
+
+            <div
+              data-testid="home-footer"
+              style={{ textAlign: 'center', color: t.muted, fontSize: 12, padding: '10px 0 4px' }}
+            >
+              {syncing
+                ? 'Sincronizando com os bancos…'
+                : `Atualizado ${relativeTime(s.lastSync, now())} · puxe para sincronizar`}
+            </div>
+          </div>
+        )}
+      </Screen>
+      {/* Outside the scroller, so dragging inside the sheet never pulls to refresh. */}
+      <KindSheet kind={breakdown} onClose={() => setBreakdown(null)} />
+    </>
+  );
+}
