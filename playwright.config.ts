@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: ['**/*.e2e.ts'],
   testIgnore: ['node_modules/**'],
+  globalSetup: './test/e2e/global-setup.ts',
   timeout: 60_000,
   workers: 4,
   fullyParallel: false,

@@ -156,6 +156,11 @@ test('home, months, breakdown, card, hand entry, rule and reload agree with the 
   const uber = kind.getByTestId('kind-movement').filter({ hasText: 'UBER' });
   const uberCount = await uber.count();
   expect(uberCount).toBeGreaterThan(1);
+  // Escape closes only the sheet on top: the breakdown under it stays.
+  await uber.first().click();
+  await expect(sheet(page)).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(1);
   await uber.first().click();
   const tx = sheet(page).last();
   await expect(tx.getByText('Lançamento', { exact: true })).toBeVisible();

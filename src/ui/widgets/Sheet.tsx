@@ -19,6 +19,10 @@ export type SheetProps = {
   children?: ReactNode;
 };
 
+// Open sheets, newest last: Escape closes only the one on top, even when a sheet is
+// opened over another (the transaction sheet over the month breakdown, say).
+const openSheets: symbol[] = [];
+
 export function Sheet({ open, onClose, title, subtitle, label, children }: SheetProps) {
   const t = useTheme();
   const panel = useRef<HTMLDivElement>(null);
@@ -29,8 +33,10 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
 
   useEffect(() => {
     if (!open) return;
+    const me = Symbol('sheet');
+    openSheets.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
+      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) {
         e.stopPropagation();
         closeRef.current();
       }
@@ -40,6 +46,7 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
+      openSheets.splice(openSheets.indexOf(me), 1);
       before?.focus();
     };
   }, [open]);
