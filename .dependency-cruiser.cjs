@@ -28,7 +28,8 @@ module.exports = {
     {
       name: 'through-the-door',
       severity: 'error',
-      comment: "Other folders are reached through their index.ts (or their node.ts/page.ts platform doors).",
+      comment:
+        'Other folders are reached through their index.ts (or their node.ts/page.ts platform doors).',
       from: { path: '^src/([^/]+)/' },
       to: {
         path: '^src/[^/]+/',
@@ -47,7 +48,12 @@ module.exports = {
       comment: 'Platform modules are chosen by the composition roots, not by portable code.',
       from: {
         path: '^src/',
-        pathNot: ['\\.(page|node)\\.tsx?$', '^src/[^/]+/(node|page)\\.ts$', '^src/ui/main\\.tsx$', '\\.test\\.ts$'],
+        pathNot: [
+          '\\.(page|node)\\.tsx?$',
+          '^src/[^/]+/(node|page)\\.ts$',
+          '^src/ui/main\\.tsx$',
+          '\\.test\\.ts$',
+        ],
       },
       to: { path: '\\.(page|node)\\.tsx?$' },
     },
@@ -57,6 +63,9 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     exclude: { path: ['desktop/web', 'node_modules'] },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
   },
 };

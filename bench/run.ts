@@ -22,7 +22,9 @@ for (const f of files) {
     const limit = r.limit === undefined ? '' : ` (limite ${r.limit}×)`;
     const bad = r.limit !== undefined && r.ratio !== undefined && r.ratio > r.limit;
     if (bad) over++;
-    console.log(`${bad ? '!!' : '  '} ${r.name}: ${ratio}${limit}${r.detail ? `  ${r.detail}` : ''}`);
+    console.log(
+      `${bad ? '!!' : '  '} ${r.name}: ${ratio}${limit}${r.detail ? `  ${r.detail}` : ''}`,
+    );
   }
 }
 if (over > 0) console.log(`\n${over} figure(s) above their limit.`);

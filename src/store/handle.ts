@@ -77,10 +77,12 @@ export function createHandle(engine: SqlEngine, context?: TxContext): StoreHandl
     exec: async (sql) => (checkOpen(scope), direct.exec(sql)),
     run: async (sql, params) => (checkOpen(scope), direct.run(sql, params)),
     all: async <T>(sql: string, params?: readonly SqlValue[]) => (
-      checkOpen(scope), direct.all<T>(sql, params)
+      checkOpen(scope),
+      direct.all<T>(sql, params)
     ),
     get: async <T>(sql: string, params?: readonly SqlValue[]) => (
-      checkOpen(scope), direct.get<T>(sql, params)
+      checkOpen(scope),
+      direct.get<T>(sql, params)
     ),
     tx: (work) => (checkOpen(scope), savepoint(scope, work)),
   });
@@ -134,12 +136,26 @@ export function createHandle(engine: SqlEngine, context?: TxContext): StoreHandl
   };
 
   return {
-    exec: (sql) => call(() => direct.exec(sql), (s) => bound(s).exec(sql)),
-    run: (sql, params) => call(() => direct.run(sql, params), (s) => bound(s).run(sql, params)),
+    exec: (sql) =>
+      call(
+        () => direct.exec(sql),
+        (s) => bound(s).exec(sql),
+      ),
+    run: (sql, params) =>
+      call(
+        () => direct.run(sql, params),
+        (s) => bound(s).run(sql, params),
+      ),
     all: <T>(sql: string, params?: readonly SqlValue[]) =>
-      call(() => direct.all<T>(sql, params), (s) => bound(s).all<T>(sql, params)),
+      call(
+        () => direct.all<T>(sql, params),
+        (s) => bound(s).all<T>(sql, params),
+      ),
     get: <T>(sql: string, params?: readonly SqlValue[]) =>
-      call(() => direct.get<T>(sql, params), (s) => bound(s).get<T>(sql, params)),
+      call(
+        () => direct.get<T>(sql, params),
+        (s) => bound(s).get<T>(sql, params),
+      ),
     tx: <T>(work: TxWork<T>) => {
       const scope = inScope();
       if (scope && !scope.closed) return savepoint(scope, work);
