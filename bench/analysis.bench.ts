@@ -1,24 +1,35 @@
 /**
- * The transfer detector must stay near-linear in the number of movements: ten times the
- * movements may cost at most 15 times as much (a quadratic pairing would cost ~100×).
- * Each run starts from a freshly loaded store, since a run marks what it finds. The
- * in-memory pairing over the same rows is printed beside it for reference.
+ * The detectors must stay near-linear in the number of movements: ten times the movements
+ * may cost at most 15 times as much (a quadratic pairing would cost ~100×). Each run
+ * starts from a freshly loaded store, since a run marks what it finds. The in-memory
+ * pairing over the same rows is printed beside it for reference. The bill-payment
+ * detector runs before the first summary of every opened ledger, so its absolute time on
+ * the large household is printed too.
  */
-import { detectTransfers, pairTransfers, type TransferRow } from '../src/analysis/index.ts';
+import {
+  detectBillPayments,
+  detectTransfers,
+  pairTransfers,
+  type TransferRow,
+} from '../src/analysis/index.ts';
+import type { StoreHandle } from '../src/store/index.ts';
 import { openNodeStore } from '../src/store/node.ts';
 import { buildHousehold, loadHousehold, type Household } from '../test/fixtures/household.ts';
 import { timeIt, type BenchResult, type BenchSuite } from './types.ts';
 
 const REPS = 3;
 
-async function timeDetect(data: Household): Promise<{ ms: number; changed: number }> {
+async function timeDetect(
+  data: Household,
+  detect: (store: StoreHandle) => Promise<number>,
+): Promise<{ ms: number; changed: number }> {
   const times: number[] = [];
   let changed = 0;
   for (let i = 0; i < REPS; i++) {
     const store = await openNodeStore();
     await loadHousehold(store, data);
     const t0 = performance.now();
-    changed = await detectTransfers(store);
+    changed = await detect(store);
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
@@ -47,8 +58,10 @@ export const suite: BenchSuite = {
     const small = buildHousehold({ movements: 10_000 });
     const large = buildHousehold({ movements: 100_000 });
 
-    const s = await timeDetect(small);
-    const l = await timeDetect(large);
+    const s = await timeDetect(small, detectTransfers);
+    const l = await timeDetect(large, detectTransfers);
+    const bs = await timeDetect(small, detectBillPayments);
+    const bl = await timeDetect(large, detectBillPayments);
 
     const smallRows = eligible(small);
     const largeRows = eligible(large);
@@ -61,6 +74,12 @@ export const suite: BenchSuite = {
         ratio: l.ms / s.ms,
         limit: 15,
         detail: `${l.ms.toFixed(1)} ms (${l.changed} marcados) contra ${s.ms.toFixed(1)} ms (${s.changed} marcados)`,
+      },
+      {
+        name: 'detectBillPayments 100k / 10k movimentos',
+        ratio: bl.ms / bs.ms,
+        limit: 15,
+        detail: `${bl.ms.toFixed(1)} ms (${bl.changed} marcados) contra ${bs.ms.toFixed(1)} ms (${bs.changed} marcados)`,
       },
       {
         name: 'pareamento puro 100k / 10k (referência)',

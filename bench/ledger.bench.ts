@@ -14,12 +14,6 @@ const TODAY = '2026-12-15';
 const MONTH = '2026-11';
 const REPS = 15;
 
-// Indexes the ledger's month and card reads rely on, beyond those of the schema.
-export const LEDGER_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS idx_tx_account_date ON transactions(account_id, date)',
-  'CREATE INDEX IF NOT EXISTS idx_tx_installment ON transactions(account_id) WHERE installment_total > 1',
-];
-
 /** The month summary's totals in the fewest plain queries: the floor of `summary`. */
 async function summaryFloor(
   store: StoreHandle,
@@ -64,8 +58,6 @@ export const suite: BenchSuite = {
   async run(): Promise<BenchResult[]> {
     const store = await openNodeStore();
     await loadHousehold(store, buildHousehold({ today: TODAY }));
-    if (!process.env.LEDGER_BENCH_NO_INDEXES)
-      for (const sql of LEDGER_INDEXES) await store.exec(sql);
     const now = () => new Date(2026, 11, 15, 12).getTime();
     const api = createLocalApi(store, undefined, { now });
 

@@ -208,13 +208,16 @@ export function summarizeInstallments(
   };
 }
 
+// `+t.date` keeps the planner off idx_tx_date (a walk over every movement in date order);
+// the instalment rows are few, found through the partial index idx_tx_installment and
+// sorted afterwards.
 const ROWS_SQL = `
   SELECT t.account_id, a.name AS account_name, t.description, t.amount, t.date, t.bill_month,
          t.installment_number, t.installment_total
   FROM transactions t JOIN accounts a ON a.id = t.account_id
   WHERE t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
     AND t.ignored = 0 AND t.amount < 0
-  ORDER BY t.date, t.id`;
+  ORDER BY +t.date, t.id`;
 
 /**
  * The running instalment purchases. `openBillMonths` maps each card's account id to its

@@ -70,7 +70,7 @@ async function fillAtStep(store: StoreHandle, k: number) {
 }
 
 describe('migrate', () => {
-  const ks = Array.from({ length: 13 }, (_, i) => i + 1);
+  const ks = Array.from({ length: MIGRATION_STEPS.length - 1 }, (_, i) => i + 1);
 
   it.each(ks)(
     'a database left at step %i reaches the fresh schema and keeps its rows',
@@ -131,7 +131,7 @@ describe('migrate', () => {
 
   it('running it again on a current database changes nothing', async () => {
     const store = await openNodeStore();
-    await fillAtStep(store, 14);
+    await fillAtStep(store, MIGRATION_STEPS.length);
     const before = { schema: await schemaOf(store), rows: await dump(store) };
     const changes = await store.get('SELECT total_changes() AS n');
     await migrate(store);

@@ -1,5 +1,5 @@
 /**
- * Migration: the fourteen steps that bring a database in any earlier state to the current
+ * Migration: the fifteen steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -11,6 +11,7 @@ import {
   DEFAULT_CATEGORIES,
   FIRST_TABLES,
   LATER_TABLES,
+  READ_INDEXES,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -97,6 +98,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         CASH_ACCOUNT.balance,
       ],
     ),
+  // 15. Indexes for the month summary and the instalment finder.
+  (store) => execAll(store, READ_INDEXES),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

@@ -214,6 +214,12 @@ export const LATER_TABLES = [
   )`,
 ] as const;
 
+/** Step 15: indexes for the month summary and the instalment finder. */
+export const READ_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_tx_account_date ON transactions(account_id, date)',
+  'CREATE INDEX IF NOT EXISTS idx_tx_installment ON transactions(account_id) WHERE installment_total > 1',
+] as const;
+
 /**
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
