@@ -1,0 +1,297 @@
+/**
+ * The page's cold start in headless Chromium: the built page (desktop/web) from navigation
+ * to the painted "Saldo em contas" of the home screen in demo mode, against a blank page
+ * that only opens the same database in its Worker. Both are served by the desktop server
+ * from one folder (same origin, same headers) and timed alike, by the page's own clock from
+ * its navigation start to the frame after the marker text entered the document. Also: the
+ * gzip size of the page's scripts, and the start with a 100 000-movement "financas.db".
+ */
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { createServe, listen } from '../desktop/server.node.ts';
+import { findBrowser } from '../test/browser-path.ts';
+import type { BenchResult, BenchSuite } from './types.ts';
+
+const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+const WEB = join(ROOT, 'desktop', 'web');
+const PAGES = join(ROOT, 'bench', 'pages');
+const RUNS = 7;
+const LARGE_RUNS = 3;
+const MOVEMENTS = 100_000;
+const SETTLE_MS = 1500;
+const LARGE_SETTLE_MS = 6000;
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const HOME_TEXT = 'Saldo em contas';
+const BLANK_TEXT = 'Banco aberto';
+const CONFIG_KEY = 'financas_config_v2';
+const DEMO = { mode: 'demo' };
+// Aggregator mode over the local data only: the grown store is marked as just synchronised,
+// and the aggregator address leads nowhere should a sync start anyway.
+const LOCAL = { mode: 'pluggy', clientId: 'bench', clientSecret: 'bench', itemIds: ['bench'] };
+const NOWHERE = { pluggyBaseUrl: 'http://127.0.0.1:9' };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** desktop/web plus the two bench pages under /bench/, in a folder of their own. */
+async function prepareWeb(): Promise<string> {
+  if (!existsSync(join(WEB, 'index.html'))) {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'orlena-bench-web-'));
+  await cp(WEB, dir, { recursive: true });
+  await build({
+    root: PAGES,
+    configFile: false,
+    base: '/bench/',
+    logLevel: 'warn',
+    build: {
+      outDir: join(dir, 'bench'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          blank: join(PAGES, 'blank', 'index.html'),
+          grow: join(PAGES, 'grow', 'index.html'),
+        },
+      },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+  return dir;
+}
+
+async function serve(webDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await listen(
+    createServe({
+      webDir,
+      origin: 'http://127.0.0.1',
+      tokenIntake: async () => ({ ok: false, error: 'sem login no bench' }),
+      codeCallback: async () => '<!doctype html><p>ok</p>',
+    }),
+    0,
+  );
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+// The scripts run in the page, so they are texts: tsx would decorate functions with its
+// own helpers, which the page does not have.
+
+/** Watches for `text` and keeps, in `__painted`, the page clock at the frame that shows it. */
+const watchFor = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const observer = new MutationObserver(() => {
+    if (!(document.body && document.body.textContent.includes(text))) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** Seeds the page's storage before its scripts run. */
+const presetStorage = (config: unknown, settings: unknown) => `(() => {
+  localStorage.setItem(${JSON.stringify(CONFIG_KEY)}, ${JSON.stringify(JSON.stringify(config))});
+  ${settings ? `globalThis.__ORLENA_SETTINGS__ = ${JSON.stringify(settings)};` : ''}
+})();`;
+
+/**
+ * Opens `url` in a new tab of `context` and gives the ms from navigation to the marker's
+ * frame. The tab is then left `settleMs` to finish its loads: closing it while its Worker
+ * still works keeps the database's access handles held, and the next tab would time the
+ * store's wait for them instead of its own start.
+ */
+async function timeToText(
+  context: BrowserContext,
+  url: string,
+  text: string,
+  settleMs = SETTLE_MS,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: watchFor(text) });
+    await page.goto(url);
+    const handle = await page.waitForFunction('window.__painted', undefined, {
+      timeout: 120_000,
+      polling: 20,
+    });
+    const painted = (await handle.jsonValue()) as number;
+    await page.waitForTimeout(settleMs);
+    return painted;
+  } finally {
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+async function freshContext(
+  browser: Browser,
+  config?: unknown,
+  settings?: unknown,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 560, height: 940 },
+    locale: 'pt-BR',
+  });
+  if (config) await context.addInitScript({ content: presetStorage(config, settings) });
+  return context;
+}
+
+type Pair = { app: number[]; blank: number[]; appWarm: number[]; blankWarm: number[] };
+
+/**
+ * Each run: a fresh context for each page (empty storage, so the demo database is created,
+ * migrated and seeded, against created and migrated), then a second tab in that same
+ * context (the database already there). The two pages alternate who goes first.
+ */
+async function coldStarts(browser: Browser, base: string): Promise<Pair> {
+  const out: Pair = { app: [], blank: [], appWarm: [], blankWarm: [] };
+  const app = async (keep: boolean) => {
+    const context = await freshContext(browser, DEMO);
+    const first = await timeToText(context, `${base}/`, HOME_TEXT);
+    const again = await timeToText(context, `${base}/`, HOME_TEXT);
+    await context.close();
+    if (keep) {
+      out.app.push(first);
+      out.appWarm.push(again);
+    }
+  };
+  const blank = async (keep: boolean) => {
+    const context = await freshContext(browser);
+    const first = await timeToText(
+      context,
+      `${base}/bench/blank/index.html?db=demo.db`,
+      BLANK_TEXT,
+    );
+    const again = await timeToText(
+      context,
+      `${base}/bench/blank/index.html?db=demo.db`,
+      BLANK_TEXT,
+    );
+    await context.close();
+    if (keep) {
+      out.blank.push(first);
+      out.blankWarm.push(again);
+    }
+  };
+  // One unrecorded round warms the browser's caches of the server's files.
+  await app(false);
+  await blank(false);
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      await app(true);
+      await blank(true);
+    } else {
+      await blank(true);
+      await app(true);
+    }
+  }
+  return out;
+}
+
+async function largeStore(
+  browser: Browser,
+  base: string,
+): Promise<{ app: number[]; blank: number[]; grown: string }> {
+  const context = await freshContext(browser, LOCAL, NOWHERE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}`);
+    await page.waitForFunction('/^(Pronto|Falhou)/.test(document.body.textContent)', undefined, {
+      timeout: 300_000,
+    });
+    const grown = (await page.textContent('body')) ?? '';
+    await page.close();
+    if (!grown.startsWith('Pronto')) throw new Error(grown);
+    const app: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < LARGE_RUNS; i++) {
+      blank.push(
+        await timeToText(context, `${base}/bench/blank/index.html?db=financas.db`, BLANK_TEXT),
+      );
+      app.push(await timeToText(context, `${base}/`, HOME_TEXT, LARGE_SETTLE_MS));
+    }
+    return { app, blank, grown };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scriptSizes(): Promise<{ raw: number; gzip: number; files: number }> {
+  const assets = join(WEB, 'assets');
+  const names = (await readdir(assets)).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const bytes = await readFile(join(assets, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: names.length };
+}
+
+async function run(): Promise<BenchResult[]> {
+  const webDir = await prepareWeb();
+  const server = await serve(webDir);
+  const browser = await chromium.launch({ executablePath: findBrowser(), args: FLAGS });
+  try {
+    const cold = await coldStarts(browser, server.url);
+    const large = await largeStore(browser, server.url);
+    const size = await scriptSizes();
+    const app = median(cold.app);
+    const blank = median(cold.blank);
+    const appWarm = median(cold.appWarm);
+    const blankWarm = median(cold.blankWarm);
+    const largeApp = median(large.app);
+    const largeBlank = median(large.blank);
+    return [
+      {
+        name: 'início frio até "Saldo em contas" (demo, armazenamento vazio) / página que só abre demo.db',
+        ratio: app / blank,
+        limit: 2,
+        detail: `${ms(app)} / ${ms(blank)} (medianas de ${RUNS})`,
+      },
+      {
+        name: 'o mesmo com demo.db já criado (segunda aba do mesmo perfil)',
+        ratio: appWarm / blankWarm,
+        detail: `${ms(appWarm)} / ${ms(blankWarm)}`,
+      },
+      {
+        name: `início com ${MOVEMENTS.toLocaleString('pt-BR')} movimentos em financas.db (modo agregador, sem sincronizar) / página que só abre financas.db`,
+        ratio: largeApp / largeBlank,
+        detail: `${ms(largeApp)} / ${ms(largeBlank)} (medianas de ${LARGE_RUNS}; ${large.grown})`,
+      },
+      {
+        name: 'scripts da página (desktop/web/assets/*.js, gzip)',
+        detail: `${kb(size.gzip)} gzip, ${kb(size.raw)} sem compressão, ${size.files} arquivos`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(webDir, { recursive: true, force: true });
+  }
+}
+
+export const suite: BenchSuite = { title: 'Página: início frio no Chromium', run };

@@ -1,0 +1,14 @@
+/**
+ * Fills "financas.db" with the synthetic household (100 000 movements by default, the query's
+ * `n` otherwise) through the Worker, for the bench's large-store start.
+ */
+import type { Grown } from './worker.ts';
+
+const n = Number(new URLSearchParams(location.search).get('n') ?? 100_000);
+const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+worker.onmessage = (e: MessageEvent<Grown>) => {
+  document.body.textContent = e.data.ok
+    ? `Pronto: ${e.data.movements} movimentos`
+    : `Falhou: ${e.data.message}`;
+};
+worker.postMessage(n);

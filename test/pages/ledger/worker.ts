@@ -1,0 +1,3 @@
+/** The app's database Worker, run with a pinned clock. Import order matters: clock first. */
+import './fixed-clock.ts';
+import '../../../src/ui/data-worker.page.ts';
