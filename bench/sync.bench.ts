@@ -4,13 +4,13 @@
  * transaction on the same engine. Measured: a first sync into an empty store; a resync
  * with 1% of the movements changed, over the full window (the worst case: after a failed
  * item or a reset clock) and over the usual short window; and the share of the post-sync
- * chain (detectors and manual balances) in a sync followed by it.
+ * chain (pending overrides, detectors, manual balances) in a sync followed by it.
  */
-import { detectBillPayments, detectTransfers } from '../src/analysis/index.ts';
 import { syncAll } from '../src/banks/index.ts';
 import type { BankCredentials } from '../src/banks/index.ts';
-import { localDate, recomputeManualBalances } from '../src/store/index.ts';
-import type { SqlValue, StoreHandle } from '../src/store/index.ts';
+import { runPostSyncChain } from '../src/ledger/index.ts';
+import { localDate } from '../src/store/index.ts';
+import type { SqlValue } from '../src/store/index.ts';
 import { openNodeStore } from '../src/store/node.ts';
 import { bigHousehold } from '../test/fake-pluggy/household.ts';
 import { startFakePluggy } from '../test/fake-pluggy/server.ts';
@@ -43,12 +43,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
-}
-
-async function postSyncChain(store: StoreHandle): Promise<void> {
-  await detectTransfers(store);
-  await detectBillPayments(store);
-  await recomputeManualBalances(store);
 }
 
 export const suite: BenchSuite = {
@@ -134,7 +128,7 @@ export const suite: BenchSuite = {
       const chainStore = await openNodeStore();
       clock = now;
       const syncPart = await timed(() => syncAll(chainStore, credentials, 12, env));
-      const chainPart = await timed(() => postSyncChain(chainStore));
+      const chainPart = await timed(() => runPostSyncChain(chainStore));
       const share = chainPart / (syncPart + chainPart);
 
       const ms = (v: number) => `${v.toFixed(0)} ms`;

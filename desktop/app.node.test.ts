@@ -194,6 +194,18 @@ describe('start sequence', () => {
     await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
   });
 
+  it('when the browser will not start, opens the origin in the default browser and serves', async () => {
+    const port = await freePort();
+    const layer = fakeLayer();
+    const started = await start(port, await mkdtemp(join(tmpdir(), 'orlena-nob-')), {
+      ...layer,
+      createWindow: () => Promise.reject(new Error('browser failed to launch')),
+    });
+    expect(started.kind).toBe('running');
+    expect(layer.opened).toEqual([`http://localhost:${port}/`]);
+    expect((await fetch(`http://127.0.0.1:${port}/oauth-callback.html`)).status).toBe(200);
+  });
+
   it('serves without a window and prints the address', async () => {
     const port = await freePort();
     const run = runMain(

@@ -78,6 +78,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  // End whatever sign-in a test left waiting, so that no five-minute timer outlives it.
+  for (const url of opened) {
+    const state = new URL(url).searchParams.get('state') ?? '';
+    await broker.tokenIntake(`state=${state}&error=x`);
+    await broker.handleCodeCallback(new URLSearchParams({ state, error: 'x' }));
+  }
   await Promise.all(pages.splice(0).map((p) => p.close()));
   await google.close();
 });
@@ -188,6 +194,35 @@ describe('browser flow', () => {
     });
     void broker.tokenIntake(`state=${state}&error=x`);
     await expect(login).rejects.toThrow(MSG.cancelled);
+  });
+
+  it.each([
+    [
+      'no network',
+      () => Promise.reject(new TypeError('fetch failed')),
+      { ok: false, error: 'fetch failed' },
+      new Error('fetch failed'),
+      undefined,
+    ],
+    [
+      'a reply that is not JSON',
+      async () => new Response('<html>'),
+      { ok: true },
+      '',
+      { token: 'ya29-t', exp: NOW + 10_000, email: '' },
+    ],
+  ] as const)('userinfo with %s', async (_name, reply, answer, outcome, session) => {
+    await setup({}, reply);
+    const login = broker.googleLogin().then(
+      (r) => r.email,
+      (e: Error) => e,
+    );
+    const state = lastAuth().searchParams.get('state') ?? '';
+    await expect(
+      broker.tokenIntake(`state=${state}&access_token=ya29-t&scope=drive.appdata&expires_in=10`),
+    ).resolves.toEqual(answer);
+    await expect(login).resolves.toEqual(outcome);
+    expect(records.session).toEqual(session);
   });
 
   it.each([

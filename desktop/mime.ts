@@ -17,8 +17,9 @@ export const MIME: Readonly<Record<string, string>> = {
   '.txt': 'text/plain',
 };
 
+/** By the file's own extension: a dot in a folder name (either separator) does not count. */
 export function contentType(fileName: string): string {
-  const base = fileName.slice(fileName.lastIndexOf('/') + 1);
+  const base = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
   const ext = dot > 0 ? base.slice(dot).toLowerCase() : '';
   return MIME[ext] ?? 'application/octet-stream';

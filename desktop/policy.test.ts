@@ -8,7 +8,7 @@ describe('window navigation compares the parsed origin exactly', () => {
     ['http://localhost:41777/', 'inside'],
     ['http://localhost:41777/extrato?m=2024-05#x', 'inside'],
     ['http://LOCALHOST:41777/a', 'inside'],
-    ['http://localhost.other.host:41777/', 'system'],
+    ['http://localhost:41777@other.host/', 'system'],
     ['http://localhost.other.host:41777/', 'system'],
     ['http://localhost:4177/', 'system'],
     ['https://localhost:41777/', 'system'],

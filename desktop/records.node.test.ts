@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP_FILE, fileRecords, SESSION_FILE } from './records.node.ts';
 import { keyringStorage, type KeyEntry } from './secret-keyring.node.ts';
-import { NO_STORAGE, pageSecrets, unavailableStorage, UNREADABLE } from './secret-storage.ts';
+import {
+  NO_STORAGE,
+  pageSecrets,
+  unavailableStorage,
+  UNREADABLE,
+  type SecretStorage,
+} from './secret-storage.ts';
 
 /** A keyring that works, as on a desktop with a running secret service. */
 function memoryKeyring(): KeyEntry & { value: string | null } {
@@ -60,10 +66,22 @@ describe('sign-in files with the secret storage available', () => {
     });
   });
 
-  it('deletes the session file on sign-out', async () => {
-    const records = fileRecords(dir, keyringStorage(memoryKeyring()));
-    await records.saveToken(session);
-    await records.saveToken(undefined);
+  it('deletes the session file on sign-out, even while an earlier save is still sealing', async () => {
+    const keyring = keyringStorage(memoryKeyring());
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: SecretStorage = {
+      ...keyring,
+      encrypt: async (plain) => {
+        await gate;
+        return keyring.encrypt(plain);
+      },
+    };
+    const records = fileRecords(dir, slow);
+    const saving = records.saveToken(session);
+    const signingOut = records.saveToken(undefined);
+    release();
+    await Promise.all([saving, signingOut]);
     expect(existsSync(join(dir, SESSION_FILE))).toBe(false);
   });
 });

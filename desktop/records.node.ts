@@ -50,19 +50,27 @@ async function writeRecord(
 }
 
 export function fileRecords(dir: string, storage: SecretStorage): RecordStore {
+  // Saves run one after another, in call order: sealing can take a while (DPAPI starts a
+  // process), and a sign-out's delete must not be overtaken by an earlier, slower write.
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (save: () => Promise<void>): Promise<void> => (queue = queue.then(save));
   return {
     loadToken: async () => parseSession(await readRecord(join(dir, SESSION_FILE), storage)),
-    saveToken: async (session) => {
-      if (!session) await remove(join(dir, SESSION_FILE));
-      else await writeRecord(dir, SESSION_FILE, JSON.stringify(session), storage);
-    },
+    saveToken: (session) =>
+      inTurn(() =>
+        session
+          ? writeRecord(dir, SESSION_FILE, JSON.stringify(session), storage)
+          : remove(join(dir, SESSION_FILE)),
+      ),
     loadDesktop: async () => parseDesktop(await readRecord(join(dir, DESKTOP_FILE), storage)),
-    saveDesktop: async (record) =>
-      writeRecord(
-        dir,
-        DESKTOP_FILE,
-        JSON.stringify({ secret: record.secret, refresh: record.refresh }),
-        storage,
+    saveDesktop: (record) =>
+      inTurn(() =>
+        writeRecord(
+          dir,
+          DESKTOP_FILE,
+          JSON.stringify({ secret: record.secret, refresh: record.refresh }),
+          storage,
+        ),
       ),
   };
 }

@@ -7,7 +7,13 @@
  * the window is made smaller.
  */
 import { randomBytes } from 'node:crypto';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { bridgeScript, dispatch, LINK_CALL } from './bridge.ts';
 import { isSameOrigin } from './policy.ts';
 import type { AppWindow, WindowLayer, WindowOptions } from './window.ts';
@@ -84,6 +90,16 @@ async function openWindow(o: PlaywrightLayerOptions, w: WindowOptions): Promise<
     ],
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
   });
+  try {
+    return await prepareWindow(context, w);
+  } catch (e) {
+    // A window that could not be set up must not leave its browser running.
+    await context.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function prepareWindow(context: BrowserContext, w: WindowOptions): Promise<PlaywrightWindow> {
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
 
   // Every other page is a new-window request: refused, whatever it holds.
@@ -91,7 +107,7 @@ async function openWindow(o: PlaywrightLayerOptions, w: WindowOptions): Promise<
     if (other !== page) void other.close().catch(() => undefined);
   });
 
-  await context.route('**/*', async (route) => {
+  const decide = async (route: Route): Promise<void> => {
     const req = route.request();
     if (!req.isNavigationRequest()) return route.continue();
     let frame;
@@ -107,7 +123,9 @@ async function openWindow(o: PlaywrightLayerOptions, w: WindowOptions): Promise<
     }
     w.onNewWindow(req.url());
     return route.fulfill({ status: 204 });
-  });
+  };
+  // A request still in flight when the window closes cannot be answered any more.
+  await context.route('**/*', (route) => decide(route).catch(() => undefined));
 
   const binding = `__orlena_${randomBytes(8).toString('hex')}`;
   await context.exposeBinding(binding, (source, object: unknown, op: unknown, arg: unknown) => {

@@ -252,7 +252,7 @@ async function writeMovements(
     }
     // A locked row keeps its category: the categorizer is not even asked.
     const category = before?.locked
-      ? String(before.written[4])
+      ? (before.written[4] as string | null)
       : categorize(
           { description: m.categorizeText, pluggyCategory: m.pluggyCategory, amount: m.amount },
           run.rules,

@@ -276,7 +276,16 @@ export async function startFakePluggy(household: Household, port = 0): Promise<F
         setTimeout(() => res.socket?.destroy(), 5);
         return;
       }
-      if (fault?.kind === 'slow') await new Promise((r2) => setTimeout(r2, fault.ms ?? 1000));
+      if (fault?.kind === 'slow') {
+        // The wait ends early when the client gives up, so no timer outlives its request.
+        await new Promise<void>((done) => {
+          const timer = setTimeout(done, fault.ms ?? 1000);
+          res.once('close', () => {
+            clearTimeout(timer);
+            done();
+          });
+        });
+      }
       if (res.destroyed) return;
       await answer(req, res, r, origin);
     })().catch(() => {
