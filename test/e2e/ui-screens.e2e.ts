@@ -251,6 +251,36 @@ test('a new category made inside the sheet is chosen at once; the dark palette',
   );
 });
 
+test('the keyboard stays inside the sheet on top and the box above it', async ({ page }) => {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+  await page.getByRole('button', { name: 'Novo lançamento' }).click();
+  const tx = sheet(page);
+  const close = tx.getByRole('button', { name: 'Fechar' });
+  const save = tx.getByRole('button', { name: 'Salvar' });
+  await page.keyboard.press('Shift+Tab');
+  await expect(save).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(close).toBeFocused();
+
+  // A refused save: the notice keeps Tab and Escape, then gives the focus back.
+  await save.focus();
+  await page.keyboard.press('Enter');
+  const notice = page.getByRole('alertdialog', { name: 'Não foi possível salvar' });
+  await expect(notice).toHaveAccessibleDescription('Informe um valor maior que zero.');
+  const ok = notice.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(notice).toHaveCount(0);
+  await expect(tx).toBeVisible();
+  await expect(save).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Novo lançamento' })).toBeFocused();
+});
+
 test('pulling the home screen down syncs, and a failed sync is told', async ({ page }) => {
   // Calls of "sync" are renamed on their way to the Worker, so the data object refuses them.
   await page.addInitScript(() => {

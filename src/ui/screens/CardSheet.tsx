@@ -11,6 +11,7 @@ import { brl, monthShortYear, shortDate } from '../format.ts';
 import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
 import { Card } from '../widgets/Card.tsx';
+import { Amounts } from '../widgets/Amounts.tsx';
 import { CategoryIcon } from '../widgets/CategoryIcon.tsx';
 import { ErrorBox } from '../widgets/ErrorBox.tsx';
 import { Loading } from '../widgets/Loading.tsx';
@@ -146,7 +147,9 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
               <div style={{ fontWeight: 600 }}>
                 Fatura fechada · {billMonthName(a.closed_month)}
               </div>
-              <div style={{ color: t.muted, fontSize: 12 }}>{closedDetails(a)}</div>
+              <div style={{ color: t.muted, fontSize: 12 }}>
+                <Amounts text={closedDetails(a)} />
+              </div>
             </div>
             <div style={{ textAlign: 'right' }}>
               <div style={{ fontWeight: 700 }}>{brl(a.closed_amount ?? 0)}</div>
@@ -164,14 +167,18 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
         ) : null}
         {a.future_installments ? (
           <div style={{ color: t.muted, fontSize: 13, marginTop: 10 }}>
-            Parcelas nas próximas faturas: {brl(a.future_installments)} (veja os meses abaixo)
+            <Amounts
+              text={`Parcelas nas próximas faturas: ${brl(a.future_installments)} (veja os meses abaixo)`}
+            />
           </div>
         ) : null}
         <div style={{ marginTop: 12 }}>
           {limit.used !== null ? (
             <Progress value={limit.used} max={limit.limit} color={a.bank_color || t.primary} />
           ) : null}
-          <div style={{ color: t.muted, fontSize: 12, marginTop: 6 }}>{limit.text}</div>
+          <div style={{ color: t.muted, fontSize: 12, marginTop: 6 }}>
+            <Amounts text={limit.text} />
+          </div>
         </div>
       </Card>
 
@@ -179,7 +186,15 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
         ref={strip}
         role="group"
         aria-label="Faturas"
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '2px 0 4px' }}
+        className="orl-strip"
+        // Runs under the sheet's side padding, so chips scroll out at the window's edge.
+        style={{
+          display: 'flex',
+          gap: 8,
+          margin: '0 -16px',
+          padding: '2px 16px 4px',
+          scrollPaddingInline: 16,
+        }}
       >
         {view.months.map((m) => {
           const on = m.month === view.selected;

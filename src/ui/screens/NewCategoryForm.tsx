@@ -94,7 +94,7 @@ export function NewCategoryForm({ kind, onCreated, onCancel }: NewCategoryFormPr
           style={{ flex: 1, minWidth: 0 }}
         />
       </div>
-      <div style={{ display: 'flex', gap: 6, overflowX: 'auto', paddingBottom: 2 }}>
+      <div className="orl-strip" style={{ display: 'flex', gap: 6, paddingBottom: 4 }}>
         {ICON_GROUPS.map((g, i) => (
           <ChoiceChip
             key={g.name}

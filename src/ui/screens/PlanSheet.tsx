@@ -6,7 +6,7 @@ export type PlanSheetProps = { open: boolean; onClose: () => void };
 
 export function PlanSheet({ open, onClose }: PlanSheetProps) {
   return (
-    <Sheet open={open} onClose={onClose} title="Planejamento do mês">
+    <Sheet open={open} onClose={onClose} title="Planejamento">
       <Empty text="Em breve" />
     </Sheet>
   );

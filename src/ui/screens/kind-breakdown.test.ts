@@ -38,7 +38,8 @@ describe('kindBreakdown', () => {
       account_name: 'Cartão',
       bank_name: null,
     }),
-    row({ amount: 20, category: 'Compras', kind: 'expense' }), // a refund in an expense category
+    // A refund in an expense category, on another account of the same name at the same bank.
+    row({ amount: 20, category: 'Compras', kind: 'expense', account_id: 'a2' }),
     row({ amount: -30, category: 'Compras', kind: 'expense' }),
     row({ amount: -10, category: 'Lazer', kind: 'expense' }),
     row({ amount: 40, category: 'Lazer', kind: 'expense' }), // refunds above spending
@@ -61,7 +62,7 @@ describe('kindBreakdown', () => {
     expect(b.movements.map((m) => m.amount)).toEqual([-100, -50.1, -30, -10, 20, 40]);
   });
 
-  it('groups accounts by name and bank, an absent bank reading empty', () => {
+  it('groups accounts by name and bank (two accounts alike make one group), an absent bank reading empty', () => {
     const b = kindBreakdown(rows, 'expense');
     expect(b.byAccount.map((g) => [g.key, g.value, g.count])).toEqual([
       ['Conta · Banco', 80, 5],

@@ -1,20 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { subscribeDialogs } from '../dialogs.ts';
 import type { DialogRequest } from '../dialogs.ts';
 import { useTheme } from '../theme.ts';
 import { Button } from '../widgets/Button.tsx';
+import { keepFocusInside } from '../widgets/Sheet.tsx';
 
 /** Draws the box `notify` / `confirm` asked for, above everything else. */
 export function DialogHost() {
   const t = useTheme();
   const [req, setReq] = useState<DialogRequest | null>(null);
+  const bodyId = useId();
   const first = useRef<HTMLDivElement>(null);
+  // What had the focus before the first box, given it back once the last one is gone.
+  const before = useRef<HTMLElement | null>(null);
   useEffect(() => subscribeDialogs(setReq), []);
   useEffect(() => {
-    if (!req) return;
+    if (!req) {
+      before.current?.focus();
+      before.current = null;
+      return;
+    }
+    if (!before.current && document.activeElement instanceof HTMLElement)
+      before.current = document.activeElement;
     // The first button: "Cancelar" on a question, so Enter never confirms by accident.
     first.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    // Captured first, so the sheets under the box never see these keys.
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        e.stopImmediatePropagation();
+        keepFocusInside(e, first.current);
+        return;
+      }
       if (e.key !== 'Escape') return;
       e.stopImmediatePropagation();
       if (req.kind === 'notify') req.done();
@@ -44,6 +60,7 @@ export function DialogHost() {
         role="alertdialog"
         aria-modal="true"
         aria-label={req.title}
+        aria-describedby={body ? bodyId : undefined}
         style={{
           position: 'relative',
           width: '100%',
@@ -57,7 +74,9 @@ export function DialogHost() {
       >
         <div style={{ fontSize: 17, fontWeight: 700 }}>{req.title}</div>
         {body ? (
-          <div style={{ marginTop: 14, color: t.muted, whiteSpace: 'pre-line' }}>{body}</div>
+          <div id={bodyId} style={{ marginTop: 14, color: t.muted, whiteSpace: 'pre-line' }}>
+            {body}
+          </div>
         ) : null}
         <div style={{ display: 'flex', gap: 10, marginTop: 22 }}>
           {req.kind === 'confirm' ? (

@@ -11,6 +11,11 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const asking = useRef(false);
+  // The gate hands a new callback at every drawing; asking again for that would re-prompt.
+  const unlock = useRef(onUnlock);
+  useEffect(() => {
+    unlock.current = onUnlock;
+  });
 
   const ask = useCallback(async () => {
     if (asking.current) return;
@@ -19,7 +24,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
     setError(null);
     try {
       const r = await authenticate('Desbloquear Orlena');
-      if (r.ok) onUnlock();
+      if (r.ok) unlock.current();
       else setError(r.message ?? null);
     } catch (err) {
       setError(messageOf(err));
@@ -27,7 +32,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
       asking.current = false;
       setBusy(false);
     }
-  }, [authenticate, onUnlock]);
+  }, [authenticate]);
 
   useEffect(() => {
     void ask();

@@ -1,5 +1,6 @@
 import { useApp } from '../app-context.ts';
 import { currentMonth, monthLabel, shiftMonth } from '../format.ts';
+import { usePlatform } from '../platform.ts';
 import { useTheme } from '../theme.ts';
 import { ScopeToggle } from './ScopeToggle.tsx';
 
@@ -7,7 +8,7 @@ import { ScopeToggle } from './ScopeToggle.tsx';
 export function MonthPicker() {
   const { month, setMonth } = useApp();
   const t = useTheme();
-  const now = currentMonth();
+  const now = currentMonth(usePlatform().now());
   const atNow = month >= now;
   const arrow = {
     width: 44,

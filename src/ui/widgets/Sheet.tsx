@@ -2,7 +2,7 @@
  * The bottom sheet every sheet of the app is drawn in: slides up over a 45% black backdrop,
  * at most 92% of the window high, rounded top corners, its own scrolling body with the bottom
  * inset plus 16 points kept free. The backdrop, the "✕" and Escape (the desktop's back
- * action) close it. Renders nothing while closed.
+ * action) close it; Tab stays inside the sheet on top. Renders nothing while closed.
  */
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
@@ -18,6 +18,29 @@ export type SheetProps = {
   label?: string;
   children?: ReactNode;
 };
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the box's controls instead of leaving for the page behind it. */
+export function keepFocusInside(e: KeyboardEvent, box: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !box) return;
+  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && box.contains(active) && active !== box;
+  if (!first || !last) {
+    e.preventDefault();
+    box.focus();
+  } else if (e.shiftKey && (!inside || active === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
 
 // Open sheets, newest last: Escape closes only the one on top, even when a sheet is
 // opened over another (the transaction sheet over the month breakdown, say).
@@ -36,9 +59,12 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
     const me = Symbol('sheet');
     openSheets.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) {
+      if (openSheets[openSheets.length - 1] !== me) return;
+      if (e.key === 'Escape') {
         e.stopPropagation();
         closeRef.current();
+      } else {
+        keepFocusInside(e, panel.current);
       }
     };
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -84,13 +110,24 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
                   fontWeight: 700,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
                 }}
               >
                 {title}
               </div>
             ) : null}
             {subtitle !== undefined ? (
-              <div style={{ color: t.muted, fontSize: 13 }}>{subtitle}</div>
+              <div
+                style={{
+                  color: t.muted,
+                  fontSize: 13,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {subtitle}
+              </div>
             ) : null}
           </div>
           <button

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { dark } from '../../palettes.ts';
 import { useTheme } from '../../theme.ts';
 
 /** A label with an on/off switch at the right; the whole row flips it. */
@@ -44,6 +45,7 @@ export function ToggleRow({
           border: 'none',
           padding: 3,
           background: value ? t.primary : t.track,
+          boxShadow: value ? 'none' : `inset 0 0 0 1px ${t.border}`,
           transition: 'background 0.15s ease',
           display: 'flex',
           justifyContent: value ? 'flex-end' : 'flex-start',
@@ -54,7 +56,8 @@ export function ToggleRow({
             width: 22,
             height: 22,
             borderRadius: 11,
-            background: value ? t.onPrimary : t.card,
+            // Off, the knob must stand out from the track: the dark card colour would not.
+            background: value ? t.onPrimary : t === dark ? t.muted : t.card,
             boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
           }}
         />

@@ -10,6 +10,8 @@ export type BalanceCardProps = {
   onToggleHidden: () => void;
 };
 
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 /** The primary panel: money in accounts, open bills, net worth and the per-account list. */
 export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: BalanceCardProps) {
   const t = useTheme();
@@ -25,6 +27,7 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
   } as const;
   return (
     <section
+      className="orl-on-primary"
       aria-label="Saldo em contas"
       style={{
         background: `radial-gradient(120% 140% at 100% 0%, rgba(255,255,255,0.18) 0%, rgba(255,255,255,0) 55%), ${t.primary}`,
@@ -85,13 +88,15 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
                   }}
                 >
                   <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ fontWeight: 600, fontSize: 14 }}>{a.name}</div>
-                    <div style={{ fontSize: 12, opacity: 0.8 }}>
+                    <div style={{ fontWeight: 600, fontSize: 14, ...oneLine }}>{a.name}</div>
+                    <div style={{ fontSize: 12, opacity: 0.8, ...oneLine }}>
                       {a.bank_name ?? ''}
                       {a.number ? ` · ${a.number}` : ''}
                     </div>
                   </div>
-                  <span style={{ fontWeight: 700, fontSize: 14 }}>{money(a.balance)}</span>
+                  <span style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+                    {money(a.balance)}
+                  </span>
                 </div>
               ))}
             </div>

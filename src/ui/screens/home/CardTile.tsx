@@ -1,5 +1,6 @@
 import type { CardAccountView } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
+import { Amounts } from '../../widgets/Amounts.tsx';
 import { Progress } from '../../widgets/Progress.tsx';
 import { closedBillLine, limitUse, openBillLine } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
@@ -65,13 +66,15 @@ export function CardTile({
       ) : null}
       {card.future_installments ? (
         <div style={{ fontSize: 13, color: t.muted, marginBottom: 8 }}>
-          Parcelas nas próximas faturas: {money(card.future_installments)}
+          <Amounts text={`Parcelas nas próximas faturas: ${money(card.future_installments)}`} />
         </div>
       ) : null}
       {limit.used !== null ? (
         <Progress value={limit.used} max={limit.limit} color={accent} />
       ) : null}
-      <div style={{ fontSize: 12, color: t.muted, marginTop: 6 }}>{limit.text}</div>
+      <div style={{ fontSize: 12, color: t.muted, marginTop: 6 }}>
+        <Amounts text={limit.text} />
+      </div>
       <div style={{ color: t.primary, fontWeight: 600, fontSize: 14, marginTop: 10 }}>
         Ver fatura e gastos ›
       </div>

@@ -2,6 +2,7 @@ import type { SummaryCategory } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
 import { Card } from '../../widgets/Card.tsx';
 import { CategoryIcon } from '../../widgets/CategoryIcon.tsx';
+import { Amounts } from '../../widgets/Amounts.tsx';
 import { Progress } from '../../widgets/Progress.tsx';
 import { categoryLine } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
@@ -83,7 +84,7 @@ export function CategoriesCard({
                   marginTop: hasBudget ? 0 : 2,
                 }}
               >
-                {line.text}
+                <Amounts text={line.text} />
               </div>
             </div>
           </button>

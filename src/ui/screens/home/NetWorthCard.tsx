@@ -1,6 +1,7 @@
 import type { MonthSummary, NetWorthPoint } from '../../../ledger/index.ts';
 import { monthShort } from '../../format.ts';
 import { useTheme } from '../../theme.ts';
+import { Amounts } from '../../widgets/Amounts.tsx';
 import { Card } from '../../widgets/Card.tsx';
 import { netWorthBars, netWorthChange } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
@@ -32,7 +33,9 @@ export function NetWorthCard({
         </span>
       </div>
       <div style={{ color: t.muted, fontSize: 13, marginTop: 6 }}>
-        Contas {money(s.balance)} + investimentos {money(s.invested)} − cartões {money(s.cardDebt)}
+        <Amounts
+          text={`Contas ${money(s.balance)} + investimentos ${money(s.invested)} − cartões ${money(s.cardDebt)}`}
+        />
       </div>
       {change !== null ? (
         <div
