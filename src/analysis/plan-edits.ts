@@ -1,14 +1,7 @@
 /** Writes of the month plan: plan items, corrections of detected entries and done marks. */
-import { roundCents, type StoreHandle } from '../store/index.ts';
+import { newId, roundCents, type StoreHandle } from '../store/index.ts';
 import { doneKey } from './plan.ts';
 import type { AnalysisEnv, PlanItemInput, RecurringOverrideChange } from './types.ts';
-
-/** "plan-<ms in base 36>-<6 random base-36 characters>". */
-export function newPlanItemId(now: () => number = Date.now, random: () => number = Math.random) {
-  let tail = '';
-  for (let i = 0; i < 6; i++) tail += Math.min(35, Math.floor(random() * 36)).toString(36);
-  return `plan-${now().toString(36)}-${tail}`;
-}
 
 /** The day as stored: nearest integer (halves upward), 1 to 31, 1 when absent or 0. */
 export function planDay(day: number | null | undefined): number {
@@ -28,7 +21,8 @@ export async function savePlanItem(
     typeof item.amount === 'number' && Number.isFinite(item.amount) ? roundCents(item.amount) : 0;
   // An amount that rounds to 0 would be stored as 0, which the plan reads as income.
   if (amount === 0) throw new Error('Informe o valor.');
-  const id = item.id || newPlanItemId(env.now, env.random);
+  // Plan item ids carry six random characters, not the usual eight.
+  const id = item.id || newId('plan', env.now, env.random, 6);
   await store.run(
     `INSERT INTO plan_items (id, description, amount, category, day, month)
      VALUES (?, ?, ?, ?, ?, ?)

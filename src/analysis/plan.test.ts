@@ -7,28 +7,33 @@ import { markPlanDone, savePlanItem, setRecurringOverride } from './plan-edits.t
 
 const M = '2024-05';
 
-async function insert(store: StoreHandle, rows: [string, string, number, string][]) {
+type Row = [date: string, description: string, amount: number, category: string, ignored?: 1];
+
+async function insert(store: StoreHandle, rows: Row[]) {
   let n = 0;
-  for (const [date, description, amount, category] of rows) {
+  for (const [date, description, amount, category, ignored = 0] of rows) {
     await store.run(
-      `INSERT INTO transactions (id, account_id, date, description, amount, category)
-       VALUES (?, 'b1', ?, ?, ?, ?)`,
-      [`t${++n}`, date, description, amount, category],
+      `INSERT INTO transactions (id, account_id, date, description, amount, category, ignored)
+       VALUES (?, 'b1', ?, ?, ?, ?, ?)`,
+      [`t${++n}`, date, description, amount, category, ignored],
     );
   }
 }
 
 /** Salary, rent (replaced by a plan item), a corrected subscription, a dismissed gym,
- * a one-off tax, a planned investment move and some variable grocery spending. */
+ * a one-off tax, a planned investment move and some variable grocery spending; a monthly
+ * transfer and an ignored monthly charge, which the plan never sees. */
 async function household(): Promise<StoreHandle> {
   const store = await openNodeStore();
   await store.run(`INSERT INTO accounts (id, name, type) VALUES ('b1', 'Conta', 'BANK')`);
-  const rows: [string, string, number, string][] = [];
+  const rows: Row[] = [];
   for (const m of ['2024-02', '2024-03', '2024-04']) {
     rows.push([`${m}-05`, 'SALARIO ACME', 5000, 'Salário']);
     rows.push([`${m}-10`, 'ALUGUEL APTO', -1500, 'Moradia']);
     rows.push([`${m}-03`, 'NETFLIX.COM', -55.9, 'Assinaturas']);
     rows.push([`${m}-15`, 'ACADEMIA FIT', -120, 'Saúde']);
+    rows.push([`${m}-07`, 'PIX POUPANCA CASA', -200, 'Transferências']);
+    rows.push([`${m}-08`, 'CLUBE DO VINHO', -90, 'Lazer', 1]);
   }
   rows.push(['2024-02-12', 'SUPERMERCADO ALFA', -300, 'Mercado']);
   rows.push(['2024-03-18', 'FEIRA LIVRE', -200, 'Mercado']);

@@ -35,8 +35,11 @@ export type InstallmentSummary = {
   totalRemaining: number;
 };
 
-export type PlanEntry = {
-  key: string;
+/**
+ * An entry of the month plan: a detected recurring entry's fields, plus where it came from.
+ * The user's own items have `key` "m:{id}".
+ */
+export type PlanEntry = RecurringEntry & {
   id: string;
   source: 'manual' | 'auto';
   once: boolean;
@@ -44,16 +47,6 @@ export type PlanEntry = {
   /** only on detected entries */
   detectedAmount?: number;
   markedDone: boolean;
-  description: string;
-  category: string;
-  icon: string;
-  color: string;
-  kind: string;
-  amount: number;
-  day: number;
-  months: number;
-  seenThisMonth: boolean;
-  subscription: boolean;
 };
 
 export type VariableCategory = {

@@ -32,21 +32,14 @@ const dayPart = (date: string | null | undefined): number | null => {
   return Number.isInteger(d) && d > 0 ? d : null;
 };
 
-/** Day `day` of month YYYY-MM; a day past the month's end runs into the next month. */
+/** Day `day` of month YYYY-MM; a day past either end of the month runs into the next or previous one. */
 export function dateInMonth(month: string, day: number): string {
   const d = new Date(Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, day));
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 function daysBefore(date: string, days: number): string {
-  const d = new Date(
-    Date.UTC(
-      Number(date.slice(0, 4)),
-      Number(date.slice(5, 7)) - 1,
-      Number(date.slice(8, 10)) - days,
-    ),
-  );
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return dateInMonth(date.slice(0, 7), Number(date.slice(8, 10)) - days);
 }
 
 export type CardBillDates = {

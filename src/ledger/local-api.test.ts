@@ -110,6 +110,13 @@ describe('composed operations', () => {
     expect((await api.forecast('2025-5')).month).toBe('2025-05');
   });
 
+  it('marks a plan entry done in the current month when the month is malformed', async () => {
+    const api = createLocalApi(store, undefined, { now });
+    const id = await api.savePlanItem({ description: 'Escola', amount: -800, day: 25 });
+    await api.markPlanDone(id, '2025-5', true);
+    expect((await api.plan('2025-05')).recurring).toMatchObject([{ id, markedDone: true }]);
+  });
+
   it('lists the instalments still to come with each card’s open bill', async () => {
     await addTx(store, {
       account_id: 'card',

@@ -14,7 +14,7 @@ import {
   setRecurringOverride,
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
-import type { StoreHandle } from '../store/index.ts';
+import { validMonth, type StoreHandle } from '../store/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
 import { createCategory, deleteCategory, saveBudgets } from './edit-categories.ts';
@@ -86,7 +86,7 @@ export function createLocalApi(
     savePlanItem: (item) => savePlanItem(store, item, ids),
     deletePlanItem: (id) => deletePlanItem(store, id),
     setRecurringOverride: (key, change) => setRecurringOverride(store, key, change),
-    markPlanDone: (id, month, done) => markPlanDone(store, id, month, done),
+    markPlanDone: (id, month, done) => markPlanDone(store, id, validMonth(month, now), done),
     forecast: async (month) => {
       const s = await monthSummary(month);
       return computeForecast(s, await planData(store, s.month, ids));

@@ -4,7 +4,7 @@
  * composition root, since the ledger cannot import the page's or Node's adapters.
  */
 import type { AppConfig, KeyValueStorage, StoreHandle } from '../store/index.ts';
-import { CONFIG_KEY, LEGACY_CONFIG_KEY, seedDemo } from '../store/index.ts';
+import { forgetLegacyConfig, seedDemo } from '../store/index.ts';
 import { createLocalApi } from './local-api.ts';
 import type { DataApi, LedgerEnv } from './types.ts';
 
@@ -49,9 +49,7 @@ export async function openLocalData(env: OpenEnv): Promise<DataApi> {
  * that the logout after an erase has nothing to remember: no credential is left behind.
  */
 export function forgetErasedConfig(config: AppConfig, storage: KeyValueStorage): void {
-  if (config.mode !== 'pluggy') return;
-  storage.removeItem(LEGACY_CONFIG_KEY);
-  storage.removeItem(CONFIG_KEY);
+  if (config.mode === 'pluggy') forgetLegacyConfig({ storage });
 }
 
 /**

@@ -54,6 +54,8 @@ describe('categorize', () => {
     ['IMPOSTO DE RENDA', undefined, -500, [], 'Impostos e taxas'],
     ['POSTO SHELL', undefined, -200, [], 'Transporte'],
     ['JUROS SOBRE CAPITAL PROPRIO', undefined, 80, [], 'Rendimentos'],
+    // …each just before the row it would lose to, not before the rows in between
+    ['JUROS SOBRE CAPITAL HOTEL IBIS', undefined, 80, [], 'Viagem'],
     ['JUROS ROTATIVO', undefined, -80, [], 'Impostos e taxas'],
     ['RENDIMENTO CDB', undefined, 38.4, [], 'Rendimentos'],
     ['APLICACAO CDB', undefined, -1000, [], 'Investimentos'],

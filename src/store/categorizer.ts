@@ -141,7 +141,6 @@ const KEYWORDS: readonly TableRow[] = [
     ],
   ],
   ['Lazer', ['cinema', 'ingresso', 'show', 'teatro', 'steam', 'playstation', 'xbox', 'bar ']],
-  ['Rendimentos', ['juros sobre capital']], // phrase
   [
     'Compras',
     [
@@ -160,6 +159,7 @@ const KEYWORDS: readonly TableRow[] = [
     ],
   ],
   ['Viagem', ['latam', 'gol linhas', 'azul linhas', 'booking', 'airbnb', 'hotel', 'decolar']],
+  ['Rendimentos', ['juros sobre capital']], // phrase
   ['Impostos e taxas', ['iof', 'tarifa', 'anuidade', 'juros', 'multa', 'darf', 'imposto']],
   ['Pets', ['petz', 'cobasi', 'pet ?shop', 'veterinari']],
   ['Salário', ['salario', 'folha de pagamento', 'pro-labore', 'prolabore']],

@@ -37,13 +37,14 @@ export function monthRange(m: string): [string, string] {
   return [`${m}-01`, `${shiftMonth(m, 1)}-01`];
 }
 
-/** "prefix-<ms in base 36>-<8 random base-36 characters>". */
+/** "prefix-<ms in base 36>-<`size` random base-36 characters>" (eight by default). */
 export function newId(
   prefix: string,
   now: () => number = Date.now,
   random: () => number = Math.random,
+  size = 8,
 ): string {
   let tail = '';
-  for (let i = 0; i < 8; i++) tail += Math.min(35, Math.floor(random() * 36)).toString(36);
+  for (let i = 0; i < size; i++) tail += Math.min(35, Math.floor(random() * 36)).toString(36);
   return `${prefix}-${now().toString(36)}-${tail}`;
 }
