@@ -12,9 +12,12 @@ import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
 import { Card } from '../widgets/Card.tsx';
 import { Amounts } from '../widgets/Amounts.tsx';
+import { CategoryBar } from '../widgets/CategoryBar.tsx';
 import { CategoryIcon } from '../widgets/CategoryIcon.tsx';
 import { ErrorBox } from '../widgets/ErrorBox.tsx';
 import { Loading } from '../widgets/Loading.tsx';
+import { MovementList } from '../widgets/MovementList.tsx';
+import { oneLine } from '../widgets/one-line.ts';
 import { Progress } from '../widgets/Progress.tsx';
 import { Sheet } from '../widgets/Sheet.tsx';
 import {
@@ -55,8 +58,6 @@ function OpenCardSheet({ accountId, onClose }: { accountId: string; onClose: () 
     </Sheet>
   );
 }
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function Body({ view, select }: { view: CardBillView; select: (m: string) => void }) {
   const { editTransaction } = useApp();
@@ -282,18 +283,14 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
           {heading('Gastos por categoria')}
           {view.byCategory.map((c) => (
             <div key={c.name} style={{ padding: '8px 0' }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
-                <CategoryIcon icon={c.icon} color={c.color} size={28} />
-                <span style={{ flex: 1, minWidth: 0, fontWeight: 600, ...ellipsis }}>
-                  {c.name}{' '}
-                  <span style={{ color: t.muted, fontWeight: 400, fontSize: 12 }}>({c.count})</span>
-                </span>
-                <span style={{ fontWeight: 600 }}>{brl(c.spent)}</span>
-              </div>
-              <Progress
-                value={Math.max(c.spent, 0)}
-                max={Math.max(view.purchases, 1)}
-                color={c.color || t.primary}
+              <CategoryBar
+                name={c.name}
+                icon={c.icon}
+                color={c.color}
+                count={c.count}
+                amount={c.spent}
+                total={view.purchases}
+                accent={t.primary}
               />
             </div>
           ))}
@@ -310,7 +307,7 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
             >
               <CategoryIcon icon="🗓️" color={t.primary} size={30} />
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontWeight: 600, ...ellipsis }}>{p.description}</div>
+                <div style={{ fontWeight: 600, ...oneLine }}>{p.description}</div>
                 <div style={{ color: t.muted, fontSize: 12 }}>
                   parcela {p.number}/{p.total} · prevista
                 </div>
@@ -321,60 +318,17 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
         </Card>
       ) : null}
 
-      <Card style={{ padding: view.transactions.length ? '6px 16px' : 16 }}>
-        {view.transactions.length === 0 ? (
-          <div style={{ color: t.muted, textAlign: 'center', padding: '18px 0' }}>
-            Nenhum lançamento nesta fatura.
-          </div>
-        ) : (
-          view.transactions.map((m, i) => (
-            <button
-              key={m.id}
-              type="button"
-              className="orl-press"
-              data-testid="card-movement"
-              onClick={() => editTransaction(m)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                width: '100%',
-                textAlign: 'left',
-                border: 'none',
-                borderTop: i > 0 ? `1px solid ${t.border}` : 'none',
-                background: 'none',
-                padding: '10px 0',
-              }}
-            >
-              <CategoryIcon icon={m.icon} color={m.color} size={30} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div
-                  style={{
-                    fontWeight: 600,
-                    ...ellipsis,
-                    textDecoration: m.ignored ? 'line-through' : undefined,
-                    opacity: m.ignored ? 0.6 : 1,
-                  }}
-                >
-                  {m.description}
-                </div>
-                <div style={{ color: t.muted, fontSize: 12 }}>
-                  {shortDate(m.date)} · {m.category}
-                </div>
-              </div>
-              <span
-                style={{
-                  fontWeight: 600,
-                  color: m.amount > 0 ? t.income : t.text,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {brl(m.amount, true)}
-              </span>
-            </button>
-          ))
+      <MovementList
+        movements={view.transactions}
+        detail={(m) => (
+          <>
+            {shortDate(m.date)} · {m.category}
+          </>
         )}
-      </Card>
+        empty="Nenhum lançamento nesta fatura."
+        testId="card-movement"
+        onPress={editTransaction}
+      />
 
       <p style={{ color: t.muted, fontSize: 12, textAlign: 'center', margin: '4px 12px 8px' }}>
         O mês da fatura vem do banco quando ele informa; senão é estimado pelas datas de fechamento

@@ -9,10 +9,11 @@ import { brl, monthLabel, shortDate } from '../format.ts';
 import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
 import { Card } from '../widgets/Card.tsx';
-import { CategoryIcon } from '../widgets/CategoryIcon.tsx';
+import { CategoryBar } from '../widgets/CategoryBar.tsx';
 import { ErrorBox } from '../widgets/ErrorBox.tsx';
 import { Loading } from '../widgets/Loading.tsx';
-import { Progress } from '../widgets/Progress.tsx';
+import { MovementList } from '../widgets/MovementList.tsx';
+import { oneLine } from '../widgets/one-line.ts';
 import { Sheet } from '../widgets/Sheet.tsx';
 import { kindBreakdown } from './kind-breakdown.ts';
 import type { Kind } from './kind-breakdown.ts';
@@ -40,13 +41,6 @@ export function KindSheet({ kind, onClose }: KindSheetProps) {
     </Sheet>
   );
 }
-
-const rowTitle = {
-  fontWeight: 600,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
 
 function Body({ rows, kind, onClose }: { rows: StatementRow[]; kind: Kind; onClose: () => void }) {
   const { showCategory, editTransaction } = useApp();
@@ -94,18 +88,14 @@ function Body({ rows, kind, onClose }: { rows: StatementRow[]; kind: Kind; onClo
                 padding: '10px 0',
               }}
             >
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
-                <CategoryIcon icon={g.icon} color={g.color} size={28} />
-                <span style={{ flex: 1, minWidth: 0, ...rowTitle }}>
-                  {g.name}{' '}
-                  <span style={{ color: t.muted, fontSize: 12, fontWeight: 400 }}>({g.count})</span>
-                </span>
-                <span style={{ fontWeight: 600 }}>{brl(g.value)}</span>
-              </div>
-              <Progress
-                value={Math.max(g.value, 0)}
-                max={Math.max(b.total, 1)}
-                color={g.color || kindColor}
+              <CategoryBar
+                name={g.name}
+                icon={g.icon}
+                color={g.color}
+                count={g.count}
+                amount={g.value}
+                total={b.total}
+                accent={kindColor}
               />
             </button>
           ))}
@@ -127,7 +117,7 @@ function Body({ rows, kind, onClose }: { rows: StatementRow[]; kind: Kind; onClo
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={rowTitle}>{g.accountName}</div>
+                <div style={{ fontWeight: 600, ...oneLine }}>{g.accountName}</div>
                 <div style={{ color: t.muted, fontSize: 12 }}>
                   {g.bankName} · {g.count} lançamento(s)
                 </div>
@@ -138,51 +128,17 @@ function Body({ rows, kind, onClose }: { rows: StatementRow[]; kind: Kind; onClo
         </Card>
       ) : null}
 
-      <Card style={{ padding: b.movements.length ? '6px 16px' : 16 }}>
-        {b.movements.length === 0 ? (
-          <div style={{ color: t.muted, textAlign: 'center', padding: '18px 0' }}>
-            Nenhum lançamento neste mês.
-          </div>
-        ) : (
-          b.movements.map((m, i) => (
-            <button
-              key={m.id}
-              type="button"
-              className="orl-press"
-              data-testid="kind-movement"
-              onClick={() => editTransaction(m)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                width: '100%',
-                textAlign: 'left',
-                border: 'none',
-                borderTop: i > 0 ? `1px solid ${t.border}` : 'none',
-                background: 'none',
-                padding: '10px 0',
-              }}
-            >
-              <CategoryIcon icon={m.icon} color={m.color} size={30} />
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={rowTitle}>{m.description}</div>
-                <div style={{ color: t.muted, fontSize: 12, ...rowTitle, fontWeight: 400 }}>
-                  {shortDate(m.date)} · {m.category} · {m.account_name}
-                </div>
-              </div>
-              <span
-                style={{
-                  fontWeight: 600,
-                  color: m.amount > 0 ? t.income : t.text,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {brl(m.amount, true)}
-              </span>
-            </button>
-          ))
+      <MovementList
+        movements={b.movements}
+        detail={(m) => (
+          <>
+            {shortDate(m.date)} · {m.category} · {m.account_name}
+          </>
         )}
-      </Card>
+        empty="Nenhum lançamento neste mês."
+        testId="kind-movement"
+        onPress={editTransaction}
+      />
     </div>
   );
 }

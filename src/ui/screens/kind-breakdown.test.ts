@@ -1,37 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { StatementRow } from '../../ledger/index.ts';
 import { kindBreakdown } from './kind-breakdown.ts';
-
-let n = 0;
-function row(
-  p: Partial<StatementRow> & { amount: number; category: string; kind?: string },
-): StatementRow {
-  n += 1;
-  return {
-    id: `t${n}`,
-    account_id: 'a1',
-    date: '2025-03-10',
-    description: `Mov ${n}`,
-    pluggy_category: null,
-    category_locked: 0,
-    manual: 0,
-    ignored: 0,
-    created_at: '',
-    bill_month: null,
-    installment_number: null,
-    installment_total: null,
-    auto_transfer: 0,
-    account_name: 'Conta',
-    bank_name: 'Banco',
-    account_type: 'BANK',
-    ...p,
-  };
-}
+import { statementRow } from './test-rows.ts';
 
 describe('kindBreakdown', () => {
   const rows = [
-    row({ amount: -100, category: 'Mercado', kind: 'expense', icon: '🛒', color: '#111' }),
-    row({
+    statementRow({ amount: -100, category: 'Mercado', kind: 'expense', icon: '🛒', color: '#111' }),
+    statementRow({
       amount: -50.1,
       category: 'Mercado',
       kind: 'expense',
@@ -39,14 +13,14 @@ describe('kindBreakdown', () => {
       bank_name: null,
     }),
     // A refund in an expense category, on another account of the same name at the same bank.
-    row({ amount: 20, category: 'Compras', kind: 'expense', account_id: 'a2' }),
-    row({ amount: -30, category: 'Compras', kind: 'expense' }),
-    row({ amount: -10, category: 'Lazer', kind: 'expense' }),
-    row({ amount: 40, category: 'Lazer', kind: 'expense' }), // refunds above spending
-    row({ amount: -999, category: 'Mercado', kind: 'expense', ignored: 1 }),
-    row({ amount: -500, category: 'Transferências', kind: 'transfer' }),
-    row({ amount: -7, category: 'Sumida' }), // category without a kind
-    row({ amount: 3000, category: 'Salário', kind: 'income' }),
+    statementRow({ amount: 20, category: 'Compras', kind: 'expense', account_id: 'a2' }),
+    statementRow({ amount: -30, category: 'Compras', kind: 'expense' }),
+    statementRow({ amount: -10, category: 'Lazer', kind: 'expense' }),
+    statementRow({ amount: 40, category: 'Lazer', kind: 'expense' }), // refunds above spending
+    statementRow({ amount: -999, category: 'Mercado', kind: 'expense', ignored: 1 }),
+    statementRow({ amount: -500, category: 'Transferências', kind: 'transfer' }),
+    statementRow({ amount: -7, category: 'Sumida' }), // category without a kind
+    statementRow({ amount: 3000, category: 'Salário', kind: 'income' }),
   ];
 
   it('counts only the kind, leaving out ignored, transfers and kindless movements', () => {

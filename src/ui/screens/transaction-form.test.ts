@@ -9,27 +9,15 @@ import {
   transactionChange,
 } from './transaction-form.ts';
 import type { TxForm } from './transaction-form.ts';
+import { statementRow } from './test-rows.ts';
 
-const bankTx: StatementRow = {
+const bankTx = statementRow({
   id: 'b1',
   account_id: 'acc',
-  date: '2025-03-10',
   description: 'IFOOD *RESTAURANTE 12',
   amount: -1234.5,
-  pluggy_category: null,
   category: 'Alimentação',
-  category_locked: 0,
-  manual: 0,
-  ignored: 0,
-  created_at: '',
-  bill_month: null,
-  installment_number: null,
-  installment_total: null,
-  auto_transfer: 0,
-  account_name: 'Conta',
-  bank_name: 'Banco',
-  account_type: 'BANK',
-};
+});
 const manualTx: StatementRow = { ...bankTx, id: 'm1', manual: 1, description: 'Feira', amount: 80 };
 
 const newForm = (patch: Partial<TxForm>): TxForm => ({

@@ -7,6 +7,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useTheme } from '../theme.ts';
+import { oneLine } from './one-line.ts';
 
 export type SheetProps = {
   open: boolean;
@@ -108,9 +109,7 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
                 style={{
                   fontSize: 18,
                   fontWeight: 700,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  ...oneLine,
                 }}
               >
                 {title}
@@ -121,9 +120,7 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
                 style={{
                   color: t.muted,
                   fontSize: 13,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  ...oneLine,
                 }}
               >
                 {subtitle}

@@ -1,52 +1,14 @@
 /**
- * Serves the store test page with Vite on a free loopback port, with or without the two
- * cross-origin isolation headers (used by the browser tests and the store bench).
+ * Serves the store test page with or without the two cross-origin isolation headers (used
+ * by the browser tests and the store bench).
  */
-import { createServer as createNetServer } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { serveTestPage } from '../serve.node.ts';
+import type { TestPageServer } from '../serve.node.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '../../..');
+export type StorePageServer = TestPageServer;
 
-const ISOLATION = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createNetServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() =>
-        typeof addr === 'object' && addr ? ok(addr.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
-
-export type StorePageServer = { url: string; close(): Promise<void> };
-
-export async function serveStorePage(isolated: boolean): Promise<StorePageServer> {
-  const port = await freePort();
-  const server = await createServer({
-    root: here,
-    configFile: false,
-    logLevel: 'error',
-    server: {
-      host: '127.0.0.1',
-      port,
-      strictPort: true,
-      headers: isolated ? ISOLATION : {},
-      fs: { allow: [repo] },
-      hmr: false,
-    },
-    optimizeDeps: { noDiscovery: true, include: [], exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-  });
-  await server.listen();
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+export function serveStorePage(isolated: boolean): Promise<StorePageServer> {
+  return serveTestPage(dirname(fileURLToPath(import.meta.url)), isolated);
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { MonthSummary } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
+import { oneLine } from '../../widgets/one-line.ts';
 import type { Money } from './home-figures.ts';
 
 export type BalanceCardProps = {
@@ -9,8 +10,6 @@ export type BalanceCardProps = {
   hidden: boolean;
   onToggleHidden: () => void;
 };
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** The primary panel: money in accounts, open bills, net worth and the per-account list. */
 export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: BalanceCardProps) {

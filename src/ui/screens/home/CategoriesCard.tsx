@@ -3,6 +3,7 @@ import { useTheme } from '../../theme.ts';
 import { Card } from '../../widgets/Card.tsx';
 import { CategoryIcon } from '../../widgets/CategoryIcon.tsx';
 import { Amounts } from '../../widgets/Amounts.tsx';
+import { oneLine } from '../../widgets/one-line.ts';
 import { Progress } from '../../widgets/Progress.tsx';
 import { categoryLine } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
@@ -56,16 +57,7 @@ export function CategoriesCard({
             <CategoryIcon icon={c.icon} color={c.color} size={32} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                <span
-                  style={{
-                    fontWeight: 600,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {c.name}
-                </span>
+                <span style={{ fontWeight: 600, ...oneLine }}>{c.name}</span>
                 <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{money(c.spent)}</span>
               </div>
               {hasBudget ? (
