@@ -53,8 +53,20 @@ async function summaryFloor(
   return out;
 }
 
+/**
+ * The floor of `plan` and `forecast`: the recurring detector and the variable spending must
+ * see the description, amount and date of every counted movement of M − 3 up to the end of
+ * M, so no way of giving their figures reads less out of the engine than this.
+ */
+function fourMonthsFloor(store: StoreHandle, month: string) {
+  return store.all(
+    'SELECT description, amount, date FROM transactions WHERE date >= ? AND date < ? AND ignored = 0',
+    [monthRange(shiftMonth(month, -3))[0], monthRange(month)[1]],
+  );
+}
+
 export const suite: BenchSuite = {
-  title: 'Ledger: resumo do mês e extrato',
+  title: 'Ledger: resumo do mês, extrato, plano e previsão',
   async run(): Promise<BenchResult[]> {
     const store = await openNodeStore();
     await loadHousehold(store, buildHousehold({ today: TODAY }));
@@ -79,6 +91,11 @@ export const suite: BenchSuite = {
         ),
       REPS,
     );
+    const planMs = await timeIt(() => api.plan(MONTH), REPS);
+    const forecastMs = await timeIt(() => api.forecast(MONTH), REPS);
+    const fourMs = await timeIt(() => fourMonthsFloor(store, MONTH), REPS);
+    const fourRows = (await fourMonthsFloor(store, MONTH)).length;
+
     const monthRows = await store.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM transactions WHERE date >= ? AND date < ?',
       [from, to],
@@ -96,6 +113,18 @@ export const suite: BenchSuite = {
         ratio: searchMs / likeMs,
         limit: 3,
         detail: `${searchMs.toFixed(2)} ms vs ${likeMs.toFixed(2)} ms; ${found.length} de ${monthRows?.n ?? 0} movimentos`,
+      },
+      {
+        name: 'plan(mês) vs ler descrição, valor e data dos movimentos dos quatro meses',
+        ratio: planMs / fourMs,
+        limit: 4,
+        detail: `${planMs.toFixed(2)} ms vs ${fourMs.toFixed(2)} ms; ${fourRows} movimentos`,
+      },
+      {
+        name: 'forecast(mês) vs o mesmo piso',
+        ratio: forecastMs / fourMs,
+        limit: 4,
+        detail: `${forecastMs.toFixed(2)} ms vs ${fourMs.toFixed(2)} ms`,
       },
     ];
   },

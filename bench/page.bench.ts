@@ -4,9 +4,11 @@
  * that only opens the same database in its Worker. Both are served by the desktop server
  * from one folder (same origin, same headers) and timed alike, by the page's own clock from
  * its navigation start to the frame after the marker text entered the document. Also: the
- * gzip size of the page's scripts, and the start with a 100 000-movement "financas.db".
+ * gzip size of the page's scripts, the start with a 100 000-movement "financas.db", and the
+ * home screen's reads on that database inside the app's own database Worker, against the
+ * same reads on the same household in Node's in-memory store.
  */
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { createServe, listen } from '../desktop/server.node.ts';
+import { createLocalApi } from '../src/ledger/index.ts';
+import { localDate } from '../src/store/index.ts';
+import { openNodeStore } from '../src/store/node.ts';
 import { findBrowser } from '../test/browser-path.ts';
+import { buildHousehold, loadHousehold } from '../test/fixtures/household.ts';
+import { timeIt } from './types.ts';
 import type { BenchResult, BenchSuite } from './types.ts';
 
 const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -26,6 +33,8 @@ const LARGE_RUNS = 3;
 const MOVEMENTS = 100_000;
 const SETTLE_MS = 1500;
 const LARGE_SETTLE_MS = 6000;
+const READ_REPS = 5;
+const PROBE_PAGE = 'probe.html';
 
 const FLAGS = [
   '--disable-gpu',
@@ -75,6 +84,11 @@ async function prepareWeb(): Promise<string> {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
+  // A page of the same origin with no script of its own, for the Worker reads.
+  await writeFile(
+    join(dir, PROBE_PAGE),
+    '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>probe</title><body>probe</body></html>',
+  );
   return dir;
 }
 
@@ -213,7 +227,9 @@ async function coldStarts(browser: Browser, base: string): Promise<Pair> {
 async function largeStore(
   browser: Browser,
   base: string,
-): Promise<{ app: number[]; blank: number[]; grown: string }> {
+  webDir: string,
+  today: string,
+): Promise<{ app: number[]; blank: number[]; grown: string; reads: Reads }> {
   const context = await freshContext(browser, LOCAL, NOWHERE);
   try {
     const page = await context.newPage();
@@ -232,10 +248,102 @@ async function largeStore(
       );
       app.push(await timeToText(context, `${base}/`, HOME_TEXT, LARGE_SETTLE_MS));
     }
-    return { app, blank, grown };
+    const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
+    return { app, blank, grown, reads };
   } finally {
     await context.close();
   }
+}
+
+type Reads = {
+  open: number;
+  firstSummary: number;
+  summary: number;
+  plan: number;
+  forecast: number;
+};
+
+/**
+ * The home screen's reads in the app's own database Worker (the built one), spoken to with
+ * its message protocol from a page without scripts: the open of "financas.db", the first
+ * summary (which also runs the once-per-service bill-payment detector), then the medians of
+ * `reps` summaries, plans and forecasts of `month`, each timed by the page from post to reply.
+ */
+const workerReads = (workerUrl: string, month: string, reps: number) => `(async () => {
+  const worker = new Worker(${JSON.stringify(workerUrl)}, { type: 'module' });
+  const config = ${JSON.stringify(LOCAL)};
+  const settings = ${JSON.stringify({ ...NOWHERE, serverUrl: '', googleWebClientId: '', googleDesktopClientId: '' })};
+  let id = 0;
+  const call = (op, args) => new Promise((resolve, reject) => {
+    const mine = ++id;
+    const listener = (e) => {
+      if (e.data.id !== mine) return;
+      worker.removeEventListener('message', listener);
+      if (e.data.ok) resolve(e.data.value);
+      else reject(new Error(e.data.message));
+    };
+    worker.addEventListener('message', listener);
+    worker.postMessage({ id: mine, op, args, session: 1 });
+  });
+  const once = async (op, args) => {
+    const t0 = performance.now();
+    await call(op, args);
+    return performance.now() - t0;
+  };
+  const median = async (op, args) => {
+    const xs = [];
+    for (let i = 0; i < ${reps}; i++) xs.push(await once(op, args));
+    xs.sort((a, b) => a - b);
+    return xs[Math.floor(xs.length / 2)];
+  };
+  try {
+    const open = await once('open', [config, settings]);
+    const firstSummary = await once('summary', [${JSON.stringify(month)}]);
+    const summary = await median('summary', [${JSON.stringify(month)}]);
+    const plan = await median('plan', [${JSON.stringify(month)}]);
+    const forecast = await median('forecast', [${JSON.stringify(month)}]);
+    return { open, firstSummary, summary, plan, forecast };
+  } finally {
+    worker.terminate();
+  }
+})()`;
+
+async function readsInWorker(
+  context: BrowserContext,
+  base: string,
+  webDir: string,
+  month: string,
+): Promise<Reads> {
+  const script = (await readdir(join(webDir, 'assets'))).find(
+    (f) => f.startsWith('data-worker') && f.endsWith('.js'),
+  );
+  if (!script) throw new Error('o build da página não tem o script do Worker de dados');
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/${PROBE_PAGE}`);
+    return await page.evaluate<Reads>(workerReads(`/assets/${script}`, month, READ_REPS));
+  } finally {
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** The same reads on the same household (same last day) in Node's in-memory store. */
+async function readsInNode(today: string): Promise<Reads> {
+  const month = today.slice(0, 7);
+  const t0 = performance.now();
+  const store = await openNodeStore();
+  await loadHousehold(store, buildHousehold({ movements: MOVEMENTS, today }));
+  const open = performance.now() - t0;
+  const api = createLocalApi(store);
+  const firstSummary = await timeIt(() => api.summary(month), 1);
+  return {
+    open,
+    firstSummary,
+    summary: await timeIt(() => api.summary(month), READ_REPS),
+    plan: await timeIt(() => api.plan(month), READ_REPS),
+    forecast: await timeIt(() => api.forecast(month), READ_REPS),
+  };
 }
 
 async function scriptSizes(): Promise<{ raw: number; gzip: number; files: number }> {
@@ -257,7 +365,11 @@ async function run(): Promise<BenchResult[]> {
   const browser = await chromium.launch({ executablePath: findBrowser(), args: FLAGS });
   try {
     const cold = await coldStarts(browser, server.url);
-    const large = await largeStore(browser, server.url);
+    // The grown store ends today by the page's clock; Node's copy is built for the same day.
+    const today = localDate(new Date());
+    const large = await largeStore(browser, server.url, webDir, today);
+    const node = await readsInNode(today);
+    const w = large.reads;
     const size = await scriptSizes();
     const app = median(cold.app);
     const blank = median(cold.blank);
@@ -281,6 +393,21 @@ async function run(): Promise<BenchResult[]> {
         name: `início com ${MOVEMENTS.toLocaleString('pt-BR')} movimentos em financas.db (modo agregador, sem sincronizar) / página que só abre financas.db`,
         ratio: largeApp / largeBlank,
         detail: `${ms(largeApp)} / ${ms(largeBlank)} (medianas de ${LARGE_RUNS}; ${large.grown})`,
+      },
+      {
+        name: 'no Worker: summary(mês atual) / o mesmo em Node (memória)',
+        ratio: w.summary / node.summary,
+        detail: `${ms(w.summary)} / ${ms(node.summary)}; primeira chamada ${ms(w.firstSummary)} / ${ms(node.firstSummary)}; abrir o banco no Worker ${ms(w.open)}`,
+      },
+      {
+        name: 'no Worker: plan(mês atual) / o mesmo em Node (memória)',
+        ratio: w.plan / node.plan,
+        detail: `${ms(w.plan)} / ${ms(node.plan)}`,
+      },
+      {
+        name: 'no Worker: forecast(mês atual) / o mesmo em Node (memória)',
+        ratio: w.forecast / node.forecast,
+        detail: `${ms(w.forecast)} / ${ms(node.forecast)}`,
       },
       {
         name: 'scripts da página (desktop/web/assets/*.js, gzip)',

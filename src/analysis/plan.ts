@@ -11,8 +11,8 @@ import {
   type StoreHandle,
 } from '../store/index.ts';
 import { cents } from './calendar.ts';
-import { findRecurring } from './recurring.ts';
-import { signedRecurringKey } from './recurring-key.ts';
+import { detectRecurring, type RecurringRow } from './recurring.ts';
+import { signedRecurringKeys } from './recurring-key.ts';
 import type {
   AnalysisEnv,
   HiddenRecurring,
@@ -58,13 +58,12 @@ export function buildPlanData(input: PlanInput): PlanData {
   const overrides = new Map(input.overrides.map((o) => [o.id, o]));
   const categories = new Map(input.categories.map((c) => [c.name, c]));
   const isDone = (id: string) => overrides.get(doneKey(id, month))?.hidden === 1;
-  const movementKeys = new Set(
-    input.monthMovements.map((m) => signedRecurringKey(m.description, m.amount)),
-  );
-  const itemKeys = new Set(input.items.map((i) => signedRecurringKey(i.description, i.amount)));
+  const keyOf = signedRecurringKeys();
+  const movementKeys = new Set(input.monthMovements.map((m) => keyOf(m.description, m.amount)));
+  const itemKeys = new Set(input.items.map((i) => keyOf(i.description, i.amount)));
 
   const seenInMonth = (item: PlanItemRow): boolean => {
-    if (movementKeys.has(signedRecurringKey(item.description, item.amount))) return true;
+    if (movementKeys.has(keyOf(item.description, item.amount))) return true;
     if (!item.category) return false;
     const itemCents = Math.abs(cents(item.amount));
     return input.monthMovements.some(
@@ -136,7 +135,7 @@ export function buildPlanData(input: PlanInput): PlanData {
   const once = input.items.filter((i) => i.month).map(itemEntry);
 
   const covered = new Set([...detected.map((d) => d.key), ...itemKeys]);
-  const variable = variableSpending(input, covered, categories);
+  const variable = variableSpending(input, covered, categories, keyOf);
   return { month, recurring, once, hidden, variable };
 }
 
@@ -144,11 +143,12 @@ function variableSpending(
   input: PlanInput,
   covered: ReadonlySet<string>,
   categories: ReadonlyMap<string, PlanCategoryRow>,
+  keyOf: (description: string, amount: number) => string,
 ): VariableSpending {
   const [start] = monthRange(input.month);
   const totals = new Map<string, { history: number; current: number }>();
   for (const r of input.variableRows) {
-    if (!(r.amount < 0) || covered.has(signedRecurringKey(r.description, r.amount))) continue;
+    if (!(r.amount < 0) || covered.has(keyOf(r.description, r.amount))) continue;
     const t = totals.get(r.category) ?? { history: 0, current: 0 };
     if (r.date >= start) t.current -= r.amount;
     else t.history -= r.amount;
@@ -183,6 +183,66 @@ function variableSpending(
   };
 }
 
+// The movements of M − 3 up to the end of M in one read, each with what the three uses need:
+// whether it falls in M, and whether it is no instalment purchase. Categories are matched
+// in code (their name is the key) rather than joined, so each row crosses out of the
+// engine once, without the category's icon and colour texts. The order is the date
+// index's, as each of the separate queries gave it.
+const MOVEMENTS_SQL = `
+  SELECT t.description, t.amount, t.date, t.category, t.installment_total,
+         t.date >= ? AS current,
+         (t.installment_total IS NULL OR t.installment_total = '' OR t.installment_total <= 1)
+           AS single
+  FROM transactions t
+  WHERE t.date >= ? AND t.date < ? AND t.ignored = 0
+  ORDER BY t.date, t.rowid`;
+
+type MovementRow = {
+  description: string;
+  amount: number;
+  date: string;
+  category: string;
+  installment_total: number | null;
+  current: number;
+  single: number;
+};
+
+/**
+ * The month's movements, the recurring detector's rows (no transfer kind) and the variable
+ * rows (expense kind, no instalments), as the joins on categories would give them.
+ */
+function splitMovements(
+  rows: readonly MovementRow[],
+  categories: readonly PlanCategoryRow[],
+): {
+  monthMovements: PlanMovementRow[];
+  recurringRows: RecurringRow[];
+  variableRows: VariableRow[];
+} {
+  const byName = new Map(categories.map((c) => [c.name, c]));
+  const monthMovements: PlanMovementRow[] = [];
+  const recurringRows: RecurringRow[] = [];
+  const variableRows: VariableRow[] = [];
+  for (const r of rows) {
+    const c = byName.get(r.category);
+    if (r.current) monthMovements.push(r);
+    if (!c || c.kind !== 'transfer') {
+      recurringRows.push({
+        description: r.description,
+        amount: r.amount,
+        date: r.date,
+        category: r.category,
+        icon: c ? c.icon : null,
+        color: c ? c.color : null,
+        kind: c ? c.kind : null,
+        installment_total: r.installment_total,
+      });
+    }
+    if (c?.kind === 'expense' && r.single) variableRows.push(r);
+  }
+  return { monthMovements, recurringRows, variableRows };
+}
+
 /** PlanData of a month (malformed months fall back to the current one). */
 export async function planData(
   store: StoreHandle,
@@ -203,18 +263,8 @@ export async function planData(
   const categories = await store.all<PlanCategoryRow>(
     'SELECT name, icon, color, kind FROM categories',
   );
-  const monthMovements = await store.all<PlanMovementRow>(
-    'SELECT description, amount, category FROM transactions WHERE date >= ? AND date < ? AND ignored = 0',
-    [start, end],
-  );
-  const recurring = await findRecurring(store, m, env);
-  const variableRows = await store.all<VariableRow>(
-    `SELECT t.description, t.amount, t.date, t.category
-     FROM transactions t JOIN categories c ON c.name = t.category
-     WHERE t.date >= ? AND t.date < ? AND c.kind = 'expense' AND t.ignored = 0
-       AND (t.installment_total IS NULL OR t.installment_total = '' OR t.installment_total <= 1)`,
-    [historyStart, end],
-  );
+  const rows = await store.all<MovementRow>(MOVEMENTS_SQL, [start, historyStart, end]);
+  const { monthMovements, recurringRows, variableRows } = splitMovements(rows, categories);
   const history = await store.get<{ n: number }>(
     'SELECT COUNT(DISTINCT substr(date, 1, 7)) AS n FROM transactions WHERE date >= ? AND date < ?',
     [historyStart, start],
@@ -225,7 +275,7 @@ export async function planData(
     overrides,
     categories,
     monthMovements,
-    recurring,
+    recurring: detectRecurring(recurringRows, m),
     variableRows,
     historyMonths: history?.n ?? 0,
   });

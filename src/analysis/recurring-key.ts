@@ -16,3 +16,23 @@ export function recurringKey(description: string | null | undefined): string {
 export function signedRecurringKey(description: string | null | undefined, amount: number): string {
   return (amount < 0 ? '-' : '+') + recurringKey(description);
 }
+
+/**
+ * `signedRecurringKey` for one pass over many movements: each distinct description's key is
+ * worked out once (a household repeats a few hundred descriptions over thousands of rows).
+ */
+export function signedRecurringKeys(): (
+  description: string | null | undefined,
+  amount: number,
+) => string {
+  const keys = new Map<string, string>();
+  return (description, amount) => {
+    const text = description ?? '';
+    let key = keys.get(text);
+    if (key === undefined) {
+      key = recurringKey(text);
+      keys.set(text, key);
+    }
+    return (amount < 0 ? '-' : '+') + key;
+  };
+}

@@ -12,7 +12,7 @@ import {
   type StoreHandle,
 } from '../store/index.ts';
 import { median } from './calendar.ts';
-import { signedRecurringKey } from './recurring-key.ts';
+import { signedRecurringKeys } from './recurring-key.ts';
 import type { AnalysisEnv, RecurringEntry } from './types.ts';
 
 export type RecurringRow = {
@@ -33,9 +33,10 @@ const SUBSCRIPTION =
 export function detectRecurring(rows: readonly RecurringRow[], month: string): RecurringEntry[] {
   const previous = [shiftMonth(month, -3), shiftMonth(month, -2), shiftMonth(month, -1)];
   const groups = new Map<string, RecurringRow[]>();
+  const keyOf = signedRecurringKeys();
   for (const r of rows) {
     if (r.installment_total) continue;
-    const key = signedRecurringKey(r.description, r.amount);
+    const key = keyOf(r.description, r.amount);
     if (key.length < 4) continue;
     const g = groups.get(key);
     if (g) g.push(r);

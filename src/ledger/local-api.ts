@@ -27,7 +27,7 @@ import { runPostSyncChain } from './post-sync.ts';
 import { onceMemo } from './once-memo.ts';
 import { transactions } from './statement.ts';
 import { status } from './status.ts';
-import { summary } from './summary.ts';
+import { monthResult, summary } from './summary.ts';
 import type { BudgetRow, CategoryRow, Credentials, DataApi, LedgerEnv } from './types.ts';
 
 export function createLocalApi(
@@ -87,8 +87,11 @@ export function createLocalApi(
     deletePlanItem: (id) => deletePlanItem(store, id),
     setRecurringOverride: (key, change) => setRecurringOverride(store, key, change),
     markPlanDone: (id, month, done) => markPlanDone(store, id, validMonth(month, now), done),
+    // Only the month's result is needed from the summary (the home screen asks for the
+    // summary itself beside the forecast).
     forecast: async (month) => {
-      const s = await monthSummary(month);
+      await detectBillPaymentsOnce();
+      const s = await monthResult(store, month, now);
       return computeForecast(s, await planData(store, s.month, ids));
     },
 

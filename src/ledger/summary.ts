@@ -106,10 +106,16 @@ export async function summary(
   );
   const invested = inv?.total ?? 0;
 
-  // Today's point of the net-worth history, whatever month is asked.
+  // Today's point of the net-worth history, whatever month is asked. A point that has not
+  // changed is left as it is: in the page every write is a commit to the OPFS file, and
+  // the home screen asks for a summary at each visit.
   await store.run(
-    `INSERT OR REPLACE INTO networth_history (date, value, cash, invested, debt)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO networth_history (date, value, cash, invested, debt) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (date) DO UPDATE SET
+       value = excluded.value, cash = excluded.cash,
+       invested = excluded.invested, debt = excluded.debt
+     WHERE value IS NOT excluded.value OR cash IS NOT excluded.cash
+        OR invested IS NOT excluded.invested OR debt IS NOT excluded.debt`,
     [
       localDate(new Date(now())),
       roundCents(balance - cardDebt + invested),
@@ -152,4 +158,22 @@ export async function summary(
     cards,
     lastSync: (await getMeta(store, 'last_sync')) ?? null,
   };
+}
+
+/**
+ * The month's `result` exactly as `summary` gives it (the same sums, added in the same
+ * order), without the rest of the summary: what the forecast starts from.
+ */
+export async function monthResult(
+  store: StoreHandle,
+  month: unknown,
+  now: () => number = Date.now,
+): Promise<{ month: string; result: number }> {
+  const m = validMonth(month, now);
+  const kinds = await store.all<{ name: string; kind: string }>(
+    'SELECT name, kind FROM categories',
+  );
+  const sums = await monthCategorySums(store, m, m);
+  const [totals] = seriesOf(sums, new Map(kinds.map((c) => [c.name, c.kind])), m, m);
+  return { month: m, result: roundCents((totals?.income ?? 0) - (totals?.expense ?? 0)) };
 }

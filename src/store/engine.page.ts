@@ -4,23 +4,32 @@
  * rollback journal lives in the pool beside the database and keeps commits atomic).
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createEngine } from './engine.ts';
 import type { SqlEngine } from './handle.ts';
 
 const POOL_ATTEMPTS = 8;
 const POOL_RETRY_MS = 250;
 
-let pool: Promise<SAHPoolUtil> | undefined;
+// Every read that misses SQLite's page cache is a read of the OPFS file (there is no mmap in
+// wasm). The default 2 MB holds a tenth of a 100 000-movement database (about 23 MB), so the
+// bill-payment detector's two table scans at start-up read every page twice and each later
+// summary read its months again; 32 MB keeps such a database whole. Temporary b-trees
+// (GROUP BY, DISTINCT, sorts) would otherwise be files in the pool as well.
+const OPEN_PRAGMAS = 'PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;';
+
+type Pool = { sqlite3: Sqlite3Static; util: SAHPoolUtil };
+
+let pool: Promise<Pool> | undefined;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function installPool(): Promise<SAHPoolUtil> {
+async function installPool(): Promise<Pool> {
   const sqlite3 = await sqlite3InitModule();
   let last: unknown;
   for (let attempt = 0; attempt < POOL_ATTEMPTS; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const util = await sqlite3.installOpfsSAHPoolVfs({
         initialCapacity: 8,
         // A failed start must never delete the pool: by default the library removes the
         // whole pool directory (every database) when it cannot take the access handles.
@@ -29,6 +38,7 @@ async function installPool(): Promise<SAHPoolUtil> {
         // trying again shortly after then succeeds.
         ...({ forceReinitIfPreviouslyFailed: true } as object),
       });
+      return { sqlite3, util };
     } catch (e) {
       last = e;
       await sleep(POOL_RETRY_MS * (attempt + 1));
@@ -40,8 +50,7 @@ async function installPool(): Promise<SAHPoolUtil> {
   );
 }
 
-/** The SAH pool, installed on first use; a failed install is tried again next time. */
-export function loadPool(): Promise<SAHPoolUtil> {
+function loadEngine(): Promise<Pool> {
   if (!pool) {
     pool = installPool();
     pool.catch(() => (pool = undefined));
@@ -49,17 +58,29 @@ export function loadPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** The SAH pool, installed on first use; a failed install is tried again next time. */
+export async function loadPool(): Promise<SAHPoolUtil> {
+  return (await loadEngine()).util;
+}
+
 const path = (name: string) => `/${name}`;
 
 /** Opens (or creates) the named database in the pool. */
 export async function openPoolEngine(name: string): Promise<SqlEngine> {
-  const util = await loadPool();
-  return createEngine(new util.OpfsSAHPoolDb(path(name)));
+  const { sqlite3, util } = await loadEngine();
+  const db = new util.OpfsSAHPoolDb(path(name));
+  try {
+    db.exec(OPEN_PRAGMAS);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return createEngine(db, sqlite3);
 }
 
 /** Removes the named database and its journal from the pool. */
 export async function unlinkPoolFiles(name: string): Promise<void> {
-  const util = await loadPool();
+  const { util } = await loadEngine();
   // A journal left by a crash would otherwise be taken as hot and "roll back" a new file.
   for (const suffix of ['', '-journal', '-wal']) util.unlink(path(name) + suffix);
 }

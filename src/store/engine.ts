@@ -2,8 +2,13 @@
  * The SQLite engine behind both adapters: one `@sqlite.org/sqlite-wasm` connection used
  * synchronously, with prepared statements kept by SQL text so that the data code's many
  * small statements do not re-parse their SQL.
+ *
+ * Given the engine's module, query rows are read through its raw wasm exports: the oo1
+ * `get({})` pays for a wrapped call, a pointer lookup and the column's name text for every
+ * value, about 2.5 µs each, which made reading a few thousand rows cost more than the query.
+ * The values come out exactly as `get({})` gives them.
  */
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlEngine, SqlValue } from './handle.ts';
 
 const CACHE_SIZE = 200;
@@ -25,7 +30,103 @@ function bindableAll(params: readonly SqlValue[]): readonly Bindable[] {
   return params as readonly Bindable[];
 }
 
-export function createEngine(db: Database): SqlEngine {
+/** The engine's C functions the row reader calls directly (pointers are numbers: wasm32). */
+type RowExports = {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+};
+
+type ReadRows = (stmt: PreparedStatement) => Row[];
+
+const utf8 = new TextDecoder();
+const Shared = typeof SharedArrayBuffer === 'function' ? SharedArrayBuffer : undefined;
+
+const readWithGet: ReadRows = (s) => {
+  const rows: Row[] = [];
+  while (s.step()) rows.push(s.get({}));
+  return rows;
+};
+
+/** The raw reader, or undefined where the module's build has no 64-bit integers as BigInt. */
+function rawReader(db: Database, sqlite3: Sqlite3Static): ReadRows | undefined {
+  const { capi, wasm } = sqlite3;
+  if (!sqlite3.config.bigIntEnabled) return undefined;
+  const raw = wasm.exports as RowExports;
+  const { SQLITE_ROW, SQLITE_DONE, SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT } = capi;
+  const MIN = BigInt(Number.MIN_SAFE_INTEGER);
+  const MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+  const value = (p: number, i: number): unknown => {
+    switch (raw.sqlite3_column_type(p, i)) {
+      case SQLITE_NULL:
+        return null;
+      case SQLITE_INTEGER: {
+        const v = raw.sqlite3_column_int64(p, i);
+        return v >= MIN && v <= MAX ? Number(v) : v;
+      }
+      case SQLITE_FLOAT:
+        return raw.sqlite3_column_double(p, i);
+      case SQLITE_TEXT: {
+        // By its byte count, as oo1 reads it (a text may hold a NUL).
+        const ptr = raw.sqlite3_column_text(p, i);
+        if (!ptr) return null;
+        const end = ptr + raw.sqlite3_column_bytes(p, i);
+        const heap = wasm.heap8u();
+        // TextDecoder refuses views of shared memory.
+        const shared = Shared !== undefined && heap.buffer instanceof Shared;
+        return utf8.decode(shared ? heap.slice(ptr, end) : heap.subarray(ptr, end));
+      }
+      default: {
+        // A blob, copied out of the heap as oo1 does.
+        const n = raw.sqlite3_column_bytes(p, i);
+        const ptr = raw.sqlite3_column_blob(p, i);
+        const out = new Uint8Array(n);
+        if (n) out.set(wasm.heap8u().slice(ptr, ptr + n), 0);
+        return out;
+      }
+    }
+  };
+
+  return (s) => {
+    const p = s.pointer;
+    // A wasm64 build's pointers are BigInts, which these signatures do not take.
+    if (typeof p !== 'number') return readWithGet(s);
+    const rows: Row[] = [];
+    // Names are read after the first step: a statement kept across a schema change is
+    // prepared again by that step, and its columns may have changed with it.
+    let names: string[] | undefined;
+    for (;;) {
+      const rc = raw.sqlite3_step(p);
+      if (rc === SQLITE_DONE) return rows;
+      if (rc !== SQLITE_ROW) {
+        // The same error oo1's step() throws.
+        sqlite3.oo1.DB.checkRc(db, rc);
+        return rows;
+      }
+      if (!names) {
+        names = [];
+        const n = raw.sqlite3_column_count(p);
+        for (let i = 0; i < n; i++) names.push(String(capi.sqlite3_column_name(p, i)));
+      }
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = value(p, i);
+      rows.push(row);
+    }
+  };
+}
+
+/**
+ * `sqlite3` is the module the database was opened with; without it rows are read through
+ * oo1's `get({})`.
+ */
+export function createEngine(db: Database, sqlite3?: Sqlite3Static): SqlEngine {
+  const readRows = (sqlite3 && rawReader(db, sqlite3)) ?? readWithGet;
   const cache = new Map<string, PreparedStatement>();
   let newest: string | undefined;
 
@@ -76,11 +177,7 @@ export function createEngine(db: Database): SqlEngine {
       });
     },
     all(sql, params) {
-      return withStmt(sql, params, (s) => {
-        const rows: Row[] = [];
-        while (s.step()) rows.push(s.get({}));
-        return rows;
-      });
+      return withStmt(sql, params, readRows);
     },
     close() {
       for (const s of cache.values()) s.finalize();
