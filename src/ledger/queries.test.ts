@@ -24,6 +24,10 @@ describe('statement', () => {
     await tx('b', 'CAFETERIA   CENTRAL', '2025-05-10');
     await tx('c', 'Padaria', '2025-05-10', { ignored: 1, category: 'Alimentação' });
     await tx('d', 'Cafe de abril', '2025-04-30');
+    // June: a tab, LIKE's own wildcards and a description stored decomposed (NFD).
+    await tx('h', 'PAGTO 100%_OFF\tLOJA', '2025-06-02');
+    await tx('i', 'Pa\u0303o de queijo', '2025-06-03');
+    await tx('j', 'PAGTO 1000 OFF', '2025-06-04');
     await addTx(store, {
       id: 'e',
       account_id: 'b0',
@@ -50,6 +54,10 @@ describe('statement', () => {
     [{ month: '2025-05', category: 'Alimentação' }, ['c']],
     [{ month: '2025-04' }, ['d']],
     [{ month: 'abril' }, ['f', 'c', 'b', 'a', 'e']],
+    [{ month: '2025-06', q: '100%_off loja' }, ['h']],
+    [{ month: '2025-06', q: '%' }, ['h']],
+    [{ month: '2025-06', q: 'pao de' }, ['i']],
+    [{ month: '2025-06', q: 'pagto' }, ['j', 'h']],
   ])('filter %j lists %j', async (filter, ids) => {
     expect((await api.transactions(filter)).map((r) => r.id)).toEqual(ids);
   });

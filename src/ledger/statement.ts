@@ -36,22 +36,18 @@ export async function transactions(
   }
   const q = normalize(filter.q ?? '');
   if (q) {
-    // Match on the normalised description in code, then read only the matching rows whole.
-    // The candidates come as one JSON text: far cheaper than one row object per movement.
-    const packed = await store.get<{ list: string }>(
-      `SELECT json_group_array(json_array(t.id, t.description)) AS list
-         FROM transactions t WHERE ${where.join(' AND ')}`,
-      params,
-    );
-    const candidates = JSON.parse(packed?.list ?? '[]') as [string, string][];
-    const ids = candidates.filter(([, d]) => normalize(d).includes(q)).map(([id]) => id);
-    if (ids.length === 0) return [];
-    where.push('t.id IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(ids));
+    // A cheap superset in SQL, the exact test in code. For an ASCII description (as many
+    // characters as bytes) normalising is only lower case and white space: LIKE ignores
+    // ASCII case, and the query's spaces become "%" so any run of white space matches.
+    // Other descriptions (accents, other scripts) all go on to the code's test.
+    where.push(`(t.description LIKE ? ESCAPE '\\'
+                 OR length(t.description) <> length(CAST(t.description AS BLOB)))`);
+    params.push(`%${q.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/ /g, '%')}%`);
   }
   const rows = await store.all<StatementRow>(
     `${statementSelect} WHERE ${where.join(' AND ')} ORDER BY t.date DESC, t.created_at DESC`,
     params,
   );
-  return rows.map(cleanRow);
+  const found = q ? rows.filter((r) => normalize(r.description).includes(q)) : rows;
+  return found.map(cleanRow);
 }

@@ -233,11 +233,14 @@ const bankTable = compileTable(BANK_CATEGORIES);
 
 const MARKS = /[\u0300-\u036f]/g;
 const SPACES = /\s+/g;
+const NON_ASCII = /[^\u0000-\u007f]/; // eslint-disable-line no-control-regex
 
 /** Accents dropped, lower case, white space collapsed and trimmed: "Café  Pão" → "cafe pao". */
 export function normalize(text: string | null | undefined): string {
   if (!text) return '';
-  return text.normalize('NFD').replace(MARKS, '').toLowerCase().replace(SPACES, ' ').trim();
+  // Most bank descriptions are plain ASCII: nothing to decompose, so skip the costly NFD.
+  const base = NON_ASCII.test(text) ? text.normalize('NFD').replace(MARKS, '') : text;
+  return base.toLowerCase().replace(SPACES, ' ').trim();
 }
 
 /** Every rule, longest pattern first (equal lengths in creation order). */

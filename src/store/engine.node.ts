@@ -15,7 +15,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 export async function openMemoryEngine(): Promise<SqlEngine> {
   const sqlite3 = await loadSqlite();
-  return createEngine(new sqlite3.oo1.DB(':memory:', 'c'));
+  return createEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3);
 }
 
 // One AsyncLocalStorage for the whole process: Node copies every live instance's value into

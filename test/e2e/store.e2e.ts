@@ -147,8 +147,8 @@ test.describe('crash safety', () => {
       await storeValue(page, 'fill', 'financas.db', 'salvo', 500);
       await storeValue(page, 'fill', 'financas.db', 'salvo-depois', 500);
 
-      // About 20 MB of rows: far over the page cache, so the open tx has reached the file.
-      await storeValue(page, 'endlessTx', 'financas.db', 20_000);
+      // About 40 MB of rows: over the 32 MB page cache, so the open tx has reached the file.
+      await storeValue(page, 'endlessTx', 'financas.db', 40_000);
       await page.waitForFunction(() =>
         (window as unknown as { store: { notices: { notice: string }[] } }).store.notices.some(
           (n) => n.notice === 'in-tx',
