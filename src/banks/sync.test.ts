@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dayOffset, movement, sampleHousehold } from '../../test/fake-pluggy/household.ts';
+import {
+  dayOffset,
+  FAKE_CLIENT,
+  FAKE_ITEMS,
+  movement,
+  sampleHousehold,
+} from '../../test/fake-pluggy/household.ts';
 import type { FakePluggy } from '../../test/fake-pluggy/server.ts';
 import { startFakePluggy } from '../../test/fake-pluggy/server.ts';
 import { getMeta, setMeta } from '../store/index.ts';
@@ -11,13 +17,9 @@ import type { BankCredentials } from './types.ts';
 const TODAY = '2026-03-15';
 const NOON = new Date(2026, 2, 15, 12).getTime();
 const DAY_MS = 86_400_000;
-const NUBANK = 'item-nubank-0001';
-const ITAU = 'item-itau-0002';
-const CREDENTIALS: BankCredentials = {
-  clientId: 'cliente-teste',
-  clientSecret: 'segredo-teste',
-  itemIds: [NUBANK, ITAU],
-};
+const NUBANK = FAKE_ITEMS.nubank;
+const ITAU = FAKE_ITEMS.itau;
+const CREDENTIALS: BankCredentials = { ...FAKE_CLIENT, itemIds: [NUBANK, ITAU] };
 
 let fake: FakePluggy;
 let store: StoreHandle;

@@ -119,18 +119,21 @@ export const bill = (id: string, dueDate: string, total: number, closingDate?: s
  * with two bills, metadata instalments, a description instalment and a forecast-only
  * purchase) and Itaú (checking account and investments, one fully withdrawn).
  */
+/** The credentials and item ids the fake's households answer to. */
+export const FAKE_CLIENT = { clientId: 'cliente-teste', clientSecret: 'segredo-teste' } as const;
+export const FAKE_ITEMS = { nubank: 'item-nubank-0001', itau: 'item-itau-0002' } as const;
+
 export function sampleHousehold(today: string): Household {
   const close = monthDay(today, 0, 3);
   const due = monthDay(today, 0, 10);
   const billNow = `${due.slice(0, 7)}-10`;
   const billNext = monthDay(today, 1, 10);
   return {
-    clientId: 'cliente-teste',
-    clientSecret: 'segredo-teste',
+    ...FAKE_CLIENT,
     pageSize: 3,
     items: [
       {
-        id: 'item-nubank-0001',
+        id: FAKE_ITEMS.nubank,
         status: 'UPDATED',
         connector: { name: 'Nubank', primaryColor: '820AD1' },
         refresh: { polls: 1, final: 'UPDATED' },
@@ -180,7 +183,7 @@ export function sampleHousehold(today: string): Household {
         investments: [],
       },
       {
-        id: 'item-itau-0002',
+        id: FAKE_ITEMS.itau,
         status: 'UPDATED',
         connector: { name: 'Itaú', primaryColor: '#EC7000' },
         refresh: { polls: 1, final: 'UPDATED' },
@@ -246,8 +249,7 @@ export function bigHousehold(today: string, count: number): Household {
     );
   }
   return {
-    clientId: 'cliente-teste',
-    clientSecret: 'segredo-teste',
+    ...FAKE_CLIENT,
     pageSize: 500,
     items: [
       {
