@@ -30,3 +30,4 @@ export { applyPendingOverrides } from './pending-overrides.ts';
 export { normalize, loadRules, categorize } from '../store/index.ts';
 export type { Rule } from '../store/index.ts';
 export type * from './types.ts';
+export * from './statement-import/index.ts';

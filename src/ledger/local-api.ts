@@ -26,6 +26,7 @@ import { once } from './once.ts';
 import { runPostSyncChain } from './post-sync.ts';
 import { onceMemo } from './once-memo.ts';
 import { transactions } from './statement.ts';
+import { statementImportOperations } from './statement-import/index.ts';
 import { status } from './status.ts';
 import { monthResult, summary } from './summary.ts';
 import type { BudgetRow, CategoryRow, Credentials, DataApi, LedgerEnv } from './types.ts';
@@ -96,5 +97,7 @@ export function createLocalApi(
     },
 
     netWorthSeries: () => netWorthSeries(store),
+
+    ...statementImportOperations(store, ids),
   };
 }

@@ -9,6 +9,7 @@ import type {
 import type { BankOperations } from '../banks/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
+import type { StatementImportOperations } from './statement-import/index.ts';
 
 /**
  * Records of the ledger service: the table rows it hands out (column names as stored) and
@@ -254,4 +255,5 @@ export type DataApi = {
   forecast(month?: string | null): Promise<MonthForecast>;
 
   netWorthSeries(): Promise<NetWorthPoint[]>;
-} & BankOperations;
+} & BankOperations &
+  StatementImportOperations;

@@ -224,6 +224,24 @@ export const READ_INDEXES = [
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
  */
+/**
+ * Statement files brought in by the user: one row per import, with the id prefix of the
+ * movements it added (so undoing it finds them) and the bank's ids of those movements.
+ */
+export const STATEMENT_IMPORT_TABLES = [
+  `CREATE TABLE IF NOT EXISTS statement_imports (
+    id TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    created_account INTEGER NOT NULL DEFAULT 0,
+    file_name TEXT,
+    added INTEGER NOT NULL DEFAULT 0,
+    id_prefix TEXT NOT NULL,
+    fitids TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_imports_account ON statement_imports(account_id)',
+] as const;
+
 export const ADDED_COLUMNS = [
   { table: 'categories', column: 'custom', declaration: 'INTEGER NOT NULL DEFAULT 0' },
   { table: 'transactions', column: 'bill_month', declaration: 'TEXT' },
