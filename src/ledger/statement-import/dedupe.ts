@@ -35,6 +35,7 @@ export function newMovements(
   known: readonly KnownMovement[],
   incoming: readonly IncomingMovement[],
 ): boolean[] {
+  if (known.length === 0) return onlyFirstIds(incoming);
   const ids = new Set<string>();
   const byContent = new Map<string, number>();
   for (const k of known) {
@@ -63,6 +64,18 @@ export function newMovements(
       byContent.set(key, left - 1);
       return false;
     }
+    return true;
+  });
+}
+
+/** Into an account with nothing in the period, all is new but a bank id seen twice. */
+function onlyFirstIds(incoming: readonly IncomingMovement[]): boolean[] {
+  const seen = new Set<string>();
+  return incoming.map((m) => {
+    const id = fitidKey(m);
+    if (!id) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
     return true;
   });
 }

@@ -190,6 +190,13 @@ function readFitids(text: string): Record<string, string> {
   }
 }
 
+const PLAIN_INSERT = `INSERT INTO transactions (id, account_id, date, description, amount, category, manual)
+  VALUES (?, ?, ?, ?, ?, ?, 1)`;
+// Card entries also get their bill month and instalment, as the bank sync gives them.
+const CARD_INSERT = `INSERT INTO transactions (id, account_id, date, description, amount, category, manual,
+    bill_month, installment_number, installment_total)
+  VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`;
+
 function span(movements: readonly { date: string }[]): [string, string] {
   let from = movements[0]?.date ?? '';
   let to = from;
@@ -279,23 +286,29 @@ export function statementImportOperations(store: StoreHandle, env: Env): Stateme
       for (const [i, m] of checked.movements.entries()) {
         if (!fresh[i]) continue;
         const id = `${base}${i.toString(36)}`;
-        const installment = isCard ? parseInstallment(m.description) : undefined;
-        await t.run(
-          `INSERT INTO transactions (id, account_id, date, description, amount, category, category_locked,
-                                     manual, bill_month, installment_number, installment_total)
-           VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?, ?, ?)`,
-          [
+        if (isCard) {
+          const installment = parseInstallment(m.description);
+          await t.run(CARD_INSERT, [
             id,
             account.id,
             m.date,
             m.description,
             m.amount,
             categorize(m, rules),
-            isCard ? billMonthFor(m.date, account.close_date, account.due_date) : null,
+            billMonthFor(m.date, account.close_date, account.due_date),
             installment?.number ?? null,
             installment?.total ?? null,
-          ],
-        );
+          ]);
+        } else {
+          await t.run(PLAIN_INSERT, [
+            id,
+            account.id,
+            m.date,
+            m.description,
+            m.amount,
+            categorize(m, rules),
+          ]);
+        }
         const key = fitidKey(m);
         if (key) fitids[id] = key;
         added++;
