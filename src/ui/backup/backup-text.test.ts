@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupDoc } from '../../ledger/index.ts';
+import type { AppConfig } from '../../store/index.ts';
 import { parseBackupText } from '../../ledger/index.ts';
 import { backupFileName, backupJson, backupToSave, restoredText } from './backup-text.ts';
 
@@ -15,12 +16,13 @@ const doc: BackupDoc = {
   overrides: [],
   hiddenAccounts: [],
 };
-const pluggy = {
+const pluggy: AppConfig = {
   mode: 'pluggy',
   clientId: 'id',
   clientSecret: 'seg',
   itemIds: ['a', 'b'],
-} as const;
+};
+const demo: AppConfig = { mode: 'demo' };
 
 describe('backup file', () => {
   it('is named after the UTC date of the export and indented by one space', () => {
@@ -37,7 +39,7 @@ describe('backup file', () => {
       { clientId: 'id', clientSecret: 'seg', itemIds: ['a', 'b'] },
     ],
     ['aggregator mode, not asked', pluggy, false, undefined],
-    ['demo mode, asked', { mode: 'demo' } as const, true, undefined],
+    ['demo mode, asked', demo, true, undefined],
   ])('carries the credentials only in %s', (_name, config, asked, credentials) => {
     expect(backupToSave(doc, config, asked).credentials).toEqual(credentials);
   });

@@ -45,8 +45,17 @@ export function buildWorkbook(data: ExportBundle): ExcelJS.Workbook {
   return wb;
 }
 
+// Between sheets the page gets its turn, so a long export leaves the screen responsive.
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The workbook as XLSX bytes (zip-compressed). */
 export async function workbookBytes(data: ExportBundle): Promise<Uint8Array> {
-  const buffer = await buildWorkbook(data).xlsx.writeBuffer();
+  const wb = new ExcelJS.Workbook();
+  wb.creator = 'Orlena';
+  for (const table of workbookSheets(data)) {
+    addSheet(wb, table);
+    await yieldToPage();
+  }
+  const buffer = await wb.xlsx.writeBuffer();
   return new Uint8Array(buffer);
 }
