@@ -214,8 +214,6 @@ export async function restoreBackup(store: StoreHandle, value: unknown): Promise
       corrections.push({ kind: 'hidden', id, data: { hidden: 1 } });
 
     await applyOrKeep(t, corrections, categoryNames);
-    // Corrections that were already waiting here may have found their target too.
-    await applyPendingOverrides(t);
     await reapplyRules(t);
     await recomputeManualBalances(t);
   });
@@ -233,11 +231,18 @@ async function applyOrKeep(
   corrections: Correction[],
   categories: ReadonlySet<string>,
 ): Promise<void> {
-  const waiting = new Set(
-    (await t.all<{ kind: string; id: string }>('SELECT kind, id FROM pending_overrides')).map(
-      (p) => `${p.kind}\u0000${p.id}`,
-    ),
-  );
+  const pendingKeys = async () =>
+    new Set(
+      (await t.all<{ kind: string; id: string }>('SELECT kind, id FROM pending_overrides')).map(
+        (p) => `${p.kind}\u0000${p.id}`,
+      ),
+    );
+  let waiting = await pendingKeys();
+  if (waiting.size > 0) {
+    // Corrections already waiting here may find their target among the restored accounts.
+    await applyPendingOverrides(t);
+    waiting = await pendingKeys();
+  }
   for (const c of corrections) {
     const data = JSON.stringify(c.data);
     const effect: OverrideEffect = readOverride({ kind: c.kind, id: c.id, data });
