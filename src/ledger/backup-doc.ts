@@ -8,7 +8,7 @@
  * another device, another version): it either gives a well-typed document or throws the
  * message the user reads, before anything is written.
  */
-import type { Credentials } from './types.ts';
+import type { BackupDoc, Credentials } from './types.ts';
 
 export const BACKUP_APP = 'quibana';
 export const BACKUP_VERSION = 1;
@@ -18,61 +18,6 @@ export const BACKUP_MESSAGES = {
   notBackup: 'Este arquivo não é um backup do Orlena.',
   newer: 'Backup de uma versão mais nova do app. Atualize o app neste celular.',
 } as const;
-
-export type BackupCategory = { name: string; icon: string; color: string; kind: string };
-export type BackupRule = { pattern: string; category: string };
-export type BackupBudget = { category: string; amount: number };
-export type BackupAccount = {
-  id: string;
-  bank_name: string | null;
-  bank_color: string | null;
-  name: string;
-  type: string;
-};
-export type BackupEntry = {
-  id: string;
-  account_id: string;
-  date: string;
-  description: string;
-  amount: number;
-  category: string | null;
-  category_locked: 0 | 1;
-  ignored: 0 | 1;
-};
-export type BackupOverride = {
-  id: string;
-  category: string | null;
-  category_locked: 0 | 1;
-  ignored: 0 | 1;
-};
-
-export type BackupDoc = {
-  app: typeof BACKUP_APP;
-  version: number;
-  exportedAt: string;
-  categories: BackupCategory[];
-  rules: BackupRule[];
-  budgets: BackupBudget[];
-  manualAccounts: BackupAccount[];
-  manualTransactions: BackupEntry[];
-  overrides: BackupOverride[];
-  hiddenAccounts: string[];
-  credentials?: Credentials;
-};
-
-/**
- * How many entries of each list the restore went through; `skipped` counts the entries left
- * out because they could not be kept (a rule too short to mean anything, a hand entry
- * without a valid amount, date or description).
- */
-export type RestoreCounts = {
-  categories: number;
-  rules: number;
-  budgets: number;
-  manual: number;
-  adjustments: number;
-  skipped: number;
-};
 
 const KINDS = new Set(['expense', 'income', 'transfer']);
 

@@ -1,15 +1,8 @@
 /** The backup and export operations of the ledger service, composed into `createLocalApi`. */
 import type { StoreHandle } from '../store/index.ts';
 import { exportBackup, restoreBackup } from './backup.ts';
-import type { BackupDoc, RestoreCounts } from './backup-doc.ts';
-import { exportData, type ExportBundle } from './export-data.ts';
-
-export type BackupOperations = {
-  exportBackup(): Promise<BackupDoc>;
-  /** Takes any value: the document is checked before anything is written. */
-  restoreBackup(doc: unknown): Promise<RestoreCounts>;
-  exportData(firstMonth: string, lastMonth: string): Promise<ExportBundle>;
-};
+import { exportData } from './export-data.ts';
+import type { BackupOperations } from './types.ts';
 
 export function backupOperations(
   store: StoreHandle,

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { BACKUP_MESSAGES, parseBackupText } from './backup-doc.ts';
-import type { BackupDoc } from './backup-doc.ts';
+
 import { createLocalApi } from './local-api.ts';
+import { recordPendingOverride } from './pending-overrides.ts';
 import { runPostSyncChain } from './post-sync.ts';
 import { addAccount, addTx, noonOf } from './test-rows.ts';
-import type { DataApi } from './types.ts';
+import type { BackupDoc, DataApi } from './types.ts';
 
 const now = noonOf('2025-05-20');
 
@@ -237,6 +238,34 @@ describe('restore', () => {
       hidden: 1,
     });
     expect(await store.all('SELECT * FROM pending_overrides')).toEqual([]);
+  });
+
+  it('replaces a waiting correction of the same target and applies one whose target arrives', async () => {
+    const store = await openNodeStore();
+    const api = createLocalApi(store, undefined, { now });
+    await recordPendingOverride(store, 'hidden', 'cofre', { hidden: 1 });
+    await recordPendingOverride(store, 'tx', 'b1', {
+      category: 'Lazer',
+      category_locked: 1,
+      ignored: 0,
+    });
+    await api.restoreBackup({
+      app: 'quibana',
+      version: 1,
+      manualAccounts: [
+        { id: 'cofre', bank_name: null, bank_color: null, name: 'Cofre', type: 'CASH' },
+      ],
+      overrides: [{ id: 'b1', category: 'Saúde', category_locked: 1, ignored: 1 }],
+    });
+    expect(await store.get("SELECT hidden FROM accounts WHERE id = 'cofre'")).toEqual({
+      hidden: 1,
+    });
+    const pending = await store.all<{ kind: string; id: string; data: string }>(
+      'SELECT kind, id, data FROM pending_overrides',
+    );
+    expect(pending.map((p) => [p.kind, p.id, JSON.parse(p.data)])).toEqual([
+      ['tx', 'b1', { id: 'b1', category: 'Saúde', category_locked: 1, ignored: 1 }],
+    ]);
   });
 
   it('skips rules too short to mean anything and hand entries createTransaction would refuse', async () => {

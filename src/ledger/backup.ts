@@ -11,16 +11,7 @@ import {
   ruleCategory,
   type StoreHandle,
 } from '../store/index.ts';
-import {
-  BACKUP_APP,
-  BACKUP_VERSION,
-  readBackupDoc,
-  type BackupAccount,
-  type BackupDoc,
-  type BackupEntry,
-  type BackupOverride,
-  type RestoreCounts,
-} from './backup-doc.ts';
+import { BACKUP_APP, BACKUP_VERSION, readBackupDoc } from './backup-doc.ts';
 import { MIN_RULE_PATTERN } from './edit-checks.ts';
 import {
   applyEffect,
@@ -29,6 +20,13 @@ import {
   type OverrideEffect,
   type PendingOverride,
 } from './pending-overrides.ts';
+import type {
+  BackupAccount,
+  BackupDoc,
+  BackupEntry,
+  BackupOverride,
+  RestoreCounts,
+} from './types.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 

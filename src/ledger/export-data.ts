@@ -3,7 +3,7 @@
  * month and category, and the household's categories, budgets, accounts and instalment
  * forecast at the moment of the export. Only reads.
  */
-import { findInstallments, type InstallmentSummary } from '../analysis/index.ts';
+import { findInstallments } from '../analysis/index.ts';
 import {
   monthRange,
   roundCents,
@@ -14,25 +14,13 @@ import {
 import { listAccounts } from './accounts.ts';
 import { openBillMonths } from './card-bill.ts';
 import { cleanRow, statementSelect } from './statement.ts';
-import type { AccountRow, BudgetRow, CardAccountView, CategoryRow, StatementRow } from './types.ts';
-
-export type MonthCategoryTotal = {
-  month: string;
-  category: string;
-  /** missing for a category that does not exist */
-  kind?: string;
-  total: number;
-};
-
-export type ExportBundle = {
-  months: string[];
-  transactions: StatementRow[];
-  byMonth: MonthCategoryTotal[];
-  categories: CategoryRow[];
-  budgets: BudgetRow[];
-  accounts: (AccountRow | CardAccountView)[];
-  installments: InstallmentSummary;
-};
+import type {
+  BudgetRow,
+  CategoryRow,
+  ExportBundle,
+  MonthCategoryTotal,
+  StatementRow,
+} from './types.ts';
 
 /** Every month from `first` to `last`, ascending; none when `first` comes after `last`. */
 export function monthsBetween(first: string, last: string): string[] {

@@ -30,17 +30,5 @@ export { applyPendingOverrides } from './pending-overrides.ts';
 export { normalize, loadRules, categorize } from '../store/index.ts';
 export type { Rule } from '../store/index.ts';
 export { readBackupDoc, parseBackupText, BACKUP_MESSAGES } from './backup-doc.ts';
-export type {
-  BackupDoc,
-  BackupCategory,
-  BackupRule,
-  BackupBudget,
-  BackupAccount,
-  BackupEntry,
-  BackupOverride,
-  RestoreCounts,
-} from './backup-doc.ts';
 export { monthsBetween } from './export-data.ts';
-export type { ExportBundle, MonthCategoryTotal } from './export-data.ts';
-export type { BackupOperations } from './backup-operations.ts';
 export type * from './types.ts';
