@@ -22,6 +22,9 @@ export const MESSAGES = {
   accountNotFound: 'Conta não encontrada.',
 } as const;
 
+/** The shortest rule pattern (normalised) the ledger keeps: shorter ones match nearly everything. */
+export const MIN_RULE_PATTERN = 3;
+
 export const CATEGORY_COLORS = [
   '#0F766E',
   '#B45309',
@@ -138,5 +141,5 @@ export function rulePatternFor(
 ): string | undefined {
   const own = normalize(typeof typed === 'string' ? typed : '');
   const pattern = own || normalize(description);
-  return pattern.length >= 3 ? pattern : undefined;
+  return pattern.length >= MIN_RULE_PATTERN ? pattern : undefined;
 }

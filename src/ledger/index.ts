@@ -29,5 +29,7 @@ export type { NewCategory, BudgetEntry } from './edit-categories.ts';
 export { applyPendingOverrides } from './pending-overrides.ts';
 export { normalize, loadRules, categorize } from '../store/index.ts';
 export type { Rule } from '../store/index.ts';
+export { readBackupDoc, parseBackupText, BACKUP_MESSAGES } from './backup-doc.ts';
+export { monthsBetween } from './export-data.ts';
 export type * from './types.ts';
 export * from './statement-import/index.ts';

@@ -16,6 +16,7 @@ import {
 import { bankOperations } from '../banks/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
+import { backupOperations } from './backup-operations.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
 import { createCategory, deleteCategory, saveBudgets } from './edit-categories.ts';
 import { renameAccount } from './edit-accounts.ts';
@@ -58,6 +59,7 @@ export function createLocalApi(
 
   return {
     ...banks,
+    ...backupOperations(store, ids),
     demo: !credentials,
     remote: false,
 

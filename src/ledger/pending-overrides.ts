@@ -137,7 +137,7 @@ export async function applyPendingOverrides(store: StoreHandle): Promise<void> {
 }
 
 /** Applies one effect; false when its target is not here yet (the row waits). */
-async function applyEffect(
+export async function applyEffect(
   t: StoreHandle,
   effect: OverrideEffect,
   categories: ReadonlySet<string>,

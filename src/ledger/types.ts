@@ -256,4 +256,87 @@ export type DataApi = {
 
   netWorthSeries(): Promise<NetWorthPoint[]>;
 } & BankOperations &
+  BackupOperations &
   StatementImportOperations;
+
+/* Backup and export (the backup file's document, a restore's counts, the Excel export's data). */
+
+export type BackupCategory = { name: string; icon: string; color: string; kind: string };
+export type BackupRule = { pattern: string; category: string };
+export type BackupBudget = { category: string; amount: number };
+export type BackupAccount = {
+  id: string;
+  bank_name: string | null;
+  bank_color: string | null;
+  name: string;
+  type: string;
+};
+export type BackupEntry = {
+  id: string;
+  account_id: string;
+  date: string;
+  description: string;
+  amount: number;
+  category: string | null;
+  category_locked: 0 | 1;
+  ignored: 0 | 1;
+};
+export type BackupOverride = {
+  id: string;
+  category: string | null;
+  category_locked: 0 | 1;
+  ignored: 0 | 1;
+};
+
+export type BackupDoc = {
+  app: 'quibana';
+  version: number;
+  exportedAt: string;
+  categories: BackupCategory[];
+  rules: BackupRule[];
+  budgets: BackupBudget[];
+  manualAccounts: BackupAccount[];
+  manualTransactions: BackupEntry[];
+  overrides: BackupOverride[];
+  hiddenAccounts: string[];
+  credentials?: Credentials;
+};
+
+/**
+ * How many entries of each list the restore went through; `skipped` counts the entries left
+ * out because they could not be kept (a rule too short to mean anything, a hand entry
+ * without a valid amount, date or description).
+ */
+export type RestoreCounts = {
+  categories: number;
+  rules: number;
+  budgets: number;
+  manual: number;
+  adjustments: number;
+  skipped: number;
+};
+
+export type MonthCategoryTotal = {
+  month: string;
+  category: string;
+  /** missing for a category that does not exist */
+  kind?: string;
+  total: number;
+};
+
+export type ExportBundle = {
+  months: string[];
+  transactions: StatementRow[];
+  byMonth: MonthCategoryTotal[];
+  categories: CategoryRow[];
+  budgets: BudgetRow[];
+  accounts: (AccountRow | CardAccountView)[];
+  installments: InstallmentSummary;
+};
+
+export type BackupOperations = {
+  exportBackup(): Promise<BackupDoc>;
+  /** Takes any value: the document is checked before anything is written. */
+  restoreBackup(doc: unknown): Promise<RestoreCounts>;
+  exportData(firstMonth: string, lastMonth: string): Promise<ExportBundle>;
+};

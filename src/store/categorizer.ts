@@ -269,6 +269,27 @@ function descriptionMatcher(rules: readonly Rule[]): Matcher {
   return match;
 }
 
+const rulesOnly = new WeakMap<readonly Rule[], Matcher>();
+
+/**
+ * The category of the first rule (in the list's order, so longest first from `loadRules`)
+ * whose pattern the normalised description contains; undefined when no rule matches. The
+ * keyword table is not consulted: this is for re-applying the user's rules alone.
+ */
+export function ruleCategory(
+  description: string | null | undefined,
+  rules: readonly Rule[],
+): string | undefined {
+  if (rules.length === 0) return undefined;
+  let match = rulesOnly.get(rules);
+  if (!match) {
+    match = compileMatcher(rules.map((r, rank) => ({ text: r.pattern, atEnd: false, rank })));
+    rulesOnly.set(rules, match);
+  }
+  const hit = match(normalize(description));
+  return hit >= 0 ? rules[hit]?.category : undefined;
+}
+
 // The aggregator uses a few dozen category texts; their table row is remembered so a
 // sync does not normalise the same text thousands of times. Bounded against odd input.
 const bankRows = new Map<string, number>();

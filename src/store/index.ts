@@ -9,7 +9,7 @@ export { getMeta, setMeta } from './meta.ts';
 export { localDate, billMonthFor, parseInstallment } from './dates.ts';
 export type { Installment } from './dates.ts';
 export { roundCents, validMonth, monthRange, shiftMonth, newId } from './formats.ts';
-export { normalize, loadRules, categorize } from './categorizer.ts';
+export { normalize, loadRules, categorize, ruleCategory } from './categorizer.ts';
 export type { Rule } from './categorizer.ts';
 export {
   loadConfig,

@@ -1,9 +1,14 @@
 /**
  * The first screen without a stored configuration: the user's own aggregator credentials
- * (checked with the aggregator before anything is stored) or the demo data.
+ * (checked with the aggregator before anything is stored), a backup of another device, or
+ * the demo data.
  */
 import { useState } from 'react';
+import type { BackupDoc } from '../../ledger/index.ts';
 import type { AppConfig } from '../../store/index.ts';
+import { pickBackup } from '../backup/backup-file.ts';
+import { BACKUP_RESTORED_TITLE, restoredText } from '../backup/backup-text.ts';
+import { notify } from '../dialogs.ts';
 import { messageOf } from '../errors.ts';
 import { usePlatform } from '../platform.ts';
 import { useTheme } from '../theme.ts';
@@ -29,6 +34,14 @@ export function SetupScreen({ onDone, message }: SetupScreenProps) {
   const [itemText, setItemText] = useState('');
   const [busy, setBusy] = useState(false);
   const [msg, setMsg] = useState<string | undefined>(message);
+  // A backup without credentials waits here until "Conectar" succeeds.
+  const [waiting, setWaiting] = useState<BackupDoc | null>(null);
+
+  /** Opens the aggregator data for the configuration and restores the backup into it. */
+  const restoreInto = async (config: AppConfig, doc: BackupDoc) => {
+    const api = await platform.openData(config);
+    return restoredText(await api.restoreBackup(doc));
+  };
 
   const connect = async () => {
     setBusy(true);
@@ -39,7 +52,35 @@ export function SetupScreen({ onDone, message }: SetupScreenProps) {
       const id = clientId.trim();
       const secret = clientSecret.trim();
       await platform.validatePluggy(id, secret, itemIds);
-      await onDone({ mode: 'pluggy', clientId: id, clientSecret: secret, itemIds });
+      const config: AppConfig = { mode: 'pluggy', clientId: id, clientSecret: secret, itemIds };
+      if (waiting) void notify(BACKUP_RESTORED_TITLE, await restoreInto(config, waiting));
+      await onDone(config);
+    } catch (err) {
+      setMsg(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const restore = async () => {
+    setMsg(undefined);
+    try {
+      const doc = await pickBackup();
+      if (!doc) return;
+      if (!doc.credentials) {
+        setWaiting(doc);
+        void notify(
+          'Backup carregado',
+          'Este backup não tem as credenciais da Pluggy. Preencha os campos e toque em Conectar: o backup é aplicado em seguida.',
+        );
+        return;
+      }
+      setBusy(true);
+      // The credentials are not checked with the aggregator first: the first sync tells.
+      const config: AppConfig = { mode: 'pluggy', ...doc.credentials };
+      const report = await restoreInto(config, doc);
+      void notify(BACKUP_RESTORED_TITLE, `${report}\nAgora o app vai buscar os dados dos bancos.`);
+      await onDone(config);
     } catch (err) {
       setMsg(messageOf(err));
     } finally {
@@ -145,6 +186,17 @@ export function SetupScreen({ onDone, message }: SetupScreenProps) {
               busy={busy}
               disabled={!clientId || !clientSecret || !itemText}
               onPress={() => void connect()}
+            />
+            <div style={{ height: 10 }} />
+            <Button
+              kind="ghost"
+              title={
+                waiting
+                  ? '✓ Backup carregado (será aplicado ao conectar)'
+                  : 'Restaurar backup de outro celular'
+              }
+              disabled={busy}
+              onPress={() => void restore()}
             />
           </Card>
         )}
