@@ -1,7 +1,8 @@
 /**
  * The statement tab: the selected month's movements grouped by day, searched (350 ms after the
  * last keystroke) and filtered by the category the shell holds, with the listed income and
- * spending. A tap opens the movement in the transaction sheet; "📊 Excel" opens the export.
+ * spending. A tap opens the movement in the transaction sheet; "📊 Excel" opens the export and
+ * "📥 Importar extrato" brings in a bank's statement file.
  */
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -16,6 +17,7 @@ import { ErrorBox } from '../widgets/ErrorBox.tsx';
 import { Loading } from '../widgets/Loading.tsx';
 import { MonthPicker } from '../widgets/MonthPicker.tsx';
 import { Screen } from '../widgets/Screen.tsx';
+import { ImportStatementSheet } from './statement-import/ImportStatementSheet.tsx';
 import { ExportSheet } from './statement/ExportSheet.tsx';
 import { HeaderChip } from './statement/HeaderChip.tsx';
 import { dayGroups, listedTotals } from './statement/statement-groups.ts';
@@ -36,6 +38,7 @@ export function TransactionsScreen({ categoryFilter, setCategoryFilter }: Transa
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState('');
   const [exportOpen, setExportOpen] = useState(false);
+  const [importOpen, setImportOpen] = useState(false);
 
   useEffect(() => {
     const h = setTimeout(() => setQuery(typed), SEARCH_DELAY_MS);
@@ -62,6 +65,12 @@ export function TransactionsScreen({ categoryFilter, setCategoryFilter }: Transa
       title="📊 Excel"
       label="Exportar para Excel"
       onPress={() => setExportOpen(true)}
+    />,
+    <HeaderChip
+      key="import"
+      title="📥 Importar extrato"
+      label="Importar extrato"
+      onPress={() => setImportOpen(true)}
     />,
   ];
 
@@ -166,6 +175,7 @@ export function TransactionsScreen({ categoryFilter, setCategoryFilter }: Transa
         {body}
       </Screen>
       <ExportSheet visible={exportOpen} onClose={() => setExportOpen(false)} />
+      <ImportStatementSheet open={importOpen} onClose={() => setImportOpen(false)} />
     </>
   );
 }

@@ -142,10 +142,9 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
       setStatementIndex(0);
       setMapping(read.format === 'csv' ? read.mapping : null);
       const first = read.format === 'ofx' ? (read.statements[0] ?? null) : null;
-      const kind = first?.kind ?? 'bank';
-      // A known hand-kept account of the same kind is the likely target; else a new one.
-      const match = accounts.find((a) => (kind === 'card') === (a.type === 'CREDIT'));
-      setTarget(match && accounts.length === 1 ? match.id : NEW);
+      // A new account unless the user picks one: guessing could pour a bank's statement
+      // into the wallet.
+      setTarget(NEW);
       setNewName(suggestedAccountName(first, file.name));
     } catch (e) {
       setPicked(null);
@@ -324,7 +323,7 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
               />
             ))}
             <ChoiceChip
-              label="＋ Nova conta"
+              label="+ Nova conta"
               selected={target === NEW}
               onPress={() => setTarget(NEW)}
             />
