@@ -77,7 +77,7 @@ export function PlanSheet({ open, onClose }: PlanSheetProps) {
       >
         ‹ Voltar
       </button>
-      <span style={{ minWidth: 0, ...oneLine }}>{title}</span>
+      <span style={{ minWidth: 0, fontSize: 16, ...oneLine }}>{title}</span>
     </span>
   ) : (
     title

@@ -50,7 +50,7 @@ export function LimitRow({
           onChange={(e) => onChange(e.target.value)}
           style={{
             flex: 'none',
-            width: 112,
+            width: 96,
             minHeight: 44,
             padding: '10px 12px',
             textAlign: 'right',

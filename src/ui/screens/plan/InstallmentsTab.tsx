@@ -49,9 +49,7 @@ export function InstallmentsTab({ installments }: { installments: InstallmentSum
             >
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontWeight: 600, ...oneLine }}>{item.description}</div>
-                <div style={{ color: t.muted, fontSize: 12, ...oneLine }}>
-                  {installmentLine(item)}
-                </div>
+                <div style={{ color: t.muted, fontSize: 12 }}>{installmentLine(item)}</div>
               </div>
               <div style={{ textAlign: 'right', flex: 'none' }}>
                 <div style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{brl(item.amount)}</div>

@@ -43,9 +43,8 @@ export function PlanRow({
       <CategoryIcon icon={entry.icon} color={entry.color} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600, ...oneLine }}>{entry.description}</div>
-        <div style={{ color: t.muted, fontSize: 12, ...oneLine }}>
-          {planRowDetails(entry, showSeen)}
-        </div>
+        {/* Wraps rather than cutting off the seen state at the end. */}
+        <div style={{ color: t.muted, fontSize: 12 }}>{planRowDetails(entry, showSeen)}</div>
       </div>
       <span style={{ fontWeight: 600, whiteSpace: 'nowrap', color: income ? t.income : t.text }}>
         {brl(entry.amount, true)}
