@@ -141,7 +141,7 @@ test('forecast, own and detected entries, done marks, instalments and the back a
   await node.setRecurringOverride('-enel distribuicao', { hidden: true });
   const p = await node.plan(month);
   await expect(sheet.getByTestId('recurring-expense')).toHaveText(
-    brl(p.recurring.reduce((s, e) => s + Math.min(e.amount, 0), 0)),
+    brl(-p.recurring.reduce((s, e) => s + Math.min(e.amount, 0), 0)),
   );
 
   // A done mark takes the entry out of what is still to come, and the forecast moves by it.
@@ -177,6 +177,19 @@ test('forecast, own and detected entries, done marks, instalments and the back a
   await page.keyboard.press('Escape');
   await expect(sheet.getByRole('button', { name: '+ Adicionar recorrente' })).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(plan(page)).toHaveCount(0);
+  // Opened again on the tab it was left on; closed from the editor, it opens without it.
+  await page.getByRole('button', { name: 'Abrir planejamento' }).click();
+  await expect(sheet.getByRole('button', { name: 'Recorrentes', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await row(sheet, 'SPOTIFY').click();
+  await sheet.getByRole('button', { name: 'Fechar' }).click();
+  await expect(plan(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Abrir planejamento' }).click();
+  await expect(sheet.getByRole('button', { name: '+ Adicionar recorrente' })).toBeVisible();
+  await page.locator('.orl-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(plan(page)).toHaveCount(0);
 
   // Everything is in the page's stored database.

@@ -33,10 +33,10 @@ export function RecurringTab({
         <ValueRow
           bold
           label="Gastos fixos por mês"
-          value={brl(-totals.expense)}
+          value={brl(totals.expense)}
           testId="recurring-expense"
         />
-        <ValueRow label="Assinaturas" value={brl(-totals.subscriptions)} />
+        <ValueRow label="Assinaturas" value={brl(totals.subscriptions)} />
         <div style={{ color: t.muted, fontSize: 12, marginTop: 6 }}>
           {yearlyNote(totals.yearly)}
         </div>
