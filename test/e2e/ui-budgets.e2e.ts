@@ -224,3 +224,24 @@ test('a custom category: bad names refused, shown in the transaction sheet, dele
   ).toContainText('· Outras receitas ·');
   await expect(page.getByTestId('kind-total')).toHaveText(brl((await node.summary(month)).income));
 });
+
+test('without the stored limits there is nothing to save over them', async ({ page }) => {
+  // Calls of "budgets" are renamed on their way to the Worker, so the data object refuses them.
+  await page.addInitScript(() => {
+    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
+      const m = msg as { op?: string };
+      const out = m.op === 'budgets' ? { ...m, op: 'budgets_indisponivel' } : msg;
+      return send.call(this, out, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await page.goto(web.url);
+  await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+  await expect(page.getByTestId('home-balance')).toBeVisible();
+  await openBudgets(page);
+  await expect(page.getByRole('alert')).toHaveText('Operação desconhecida: budgets_indisponivel');
+  await expect(page.getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Salvar orçamentos' })).toHaveCount(0);
+  // The rest of the screen stays usable.
+  await expect(page.getByRole('button', { name: '＋ Nova categoria' })).toBeVisible();
+});

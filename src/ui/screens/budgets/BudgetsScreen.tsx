@@ -119,20 +119,28 @@ export function BudgetsScreen() {
             Defina um limite mensal por categoria. Deixe em branco para não acompanhar.
           </div>
 
-          <Card style={{ padding: '4px 16px' }}>
-            {expense.map((c, i) => (
-              <LimitRow
-                key={c.name}
-                category={c}
-                first={i === 0}
-                spent={spent.get(c.name) ?? 0}
-                text={texts[c.name]}
-                onChange={(text) => setEdited((e) => ({ ...e, [c.name]: text }))}
-              />
-            ))}
-          </Card>
+          {budgets.data === undefined && budgets.error !== undefined ? (
+            // Without the stored limits the inputs would start empty, and saving them
+            // would remove every limit.
+            <ErrorBox message={budgets.error} onRetry={budgets.reload} />
+          ) : (
+            <>
+              <Card style={{ padding: '4px 16px' }}>
+                {expense.map((c, i) => (
+                  <LimitRow
+                    key={c.name}
+                    category={c}
+                    first={i === 0}
+                    spent={spent.get(c.name) ?? 0}
+                    text={texts[c.name]}
+                    onChange={(text) => setEdited((e) => ({ ...e, [c.name]: text }))}
+                  />
+                ))}
+              </Card>
 
-          <Button title="Salvar orçamentos" busy={saving} onPress={() => void save()} />
+              <Button title="Salvar orçamentos" busy={saving} onPress={() => void save()} />
+            </>
+          )}
 
           <SectionTitle title="Minhas categorias" />
           <CustomCategories
