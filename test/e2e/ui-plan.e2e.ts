@@ -270,6 +270,11 @@ test('the budgets tab and the plan sheet fit both palettes and sizes', async ({ 
     );
     for (const o of over) wide.push(`${name}: ${o}`);
   };
+  await page.getByRole('tab', { name: /Orçamento/ }).click();
+  await page.getByRole('button', { name: '＋ Nova categoria' }).click();
+  await page.getByPlaceholder('Nome da categoria (ex.: Academia)').fill('Academia de ginástica');
+  await page.getByRole('button', { name: 'Criar categoria' }).click();
+  await expect(page.getByTestId('custom-category')).toHaveCount(1);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const [w, h] of [
@@ -285,7 +290,10 @@ test('the budgets tab and the plan sheet fit both palettes and sizes', async ({ 
       await page.getByRole('tab', { name: /Orçamento/ }).click();
       await expect(page.getByTestId('budget-row').first()).toBeVisible();
       await shot('budgets');
+      await page.getByLabel('Limite de Lazer').fill('abc');
       await page.getByRole('button', { name: '＋ Nova categoria' }).click();
+      await page.getByText('Minhas categorias').scrollIntoViewIfNeeded();
+      await shot('budgets-mine');
       await page.getByRole('button', { name: 'Criar categoria' }).scrollIntoViewIfNeeded();
       await shot('budgets-form');
       await page.getByRole('button', { name: 'Cancelar' }).click();
@@ -294,6 +302,10 @@ test('the budgets tab and the plan sheet fit both palettes and sizes', async ({ 
       const sheet = await openPlan(page);
       await tab(sheet, 'Previsão');
       await shot('plan-forecast');
+      await sheet.getByRole('button', { name: /Por categoria|Ocultar/ }).click();
+      await sheet.getByText('Ainda deve acontecer').scrollIntoViewIfNeeded();
+      await shot('plan-forecast-end');
+      await sheet.getByRole('button', { name: /Por categoria|Ocultar/ }).click();
       await tab(sheet, 'Recorrentes');
       await shot('plan-recurring');
       await row(sheet, 'ALUGUEL APTO').click();
