@@ -12,7 +12,12 @@ import type { DataApi } from '../../src/ledger/index.ts';
 import { seedDemo } from '../../src/store/index.ts';
 import { openNodeStore } from '../../src/store/node.ts';
 import { brl, currentMonth } from '../../src/ui/index.ts';
-import { budgetText, expenseCategories } from '../../src/ui/screens/budgets/budget-figures.ts';
+import {
+  budgetText,
+  expenseCategories,
+  limitLine,
+  limitState,
+} from '../../src/ui/screens/budgets/budget-figures.ts';
 import { startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
 
@@ -52,7 +57,13 @@ async function expectBudgets(page: Page, node: DataApi, month: string): Promise<
     await expect(rows.nth(i)).toContainText(`gasto ${brl(spent.get(c.name) ?? 0)}`);
     const b = stored.find((x) => x.category === c.name);
     await expect(limit(page, c.name)).toHaveValue(b ? budgetText(b.amount) : '');
-    if (b) used += spent.get(c.name) ?? 0;
+    if (b) {
+      used += spent.get(c.name) ?? 0;
+      const state = limitState(budgetText(b.amount), spent.get(c.name) ?? 0);
+      if (state.kind === 'limit') {
+        await expect(rows.nth(i).getByTestId('budget-line')).toHaveText(limitLine(state));
+      }
+    }
   }
   const total = stored.reduce((sum, b) => sum + b.amount, 0);
   await expect(page.getByTestId('budget-spent')).toHaveText(brl(used));

@@ -5,7 +5,8 @@ import { useTheme } from '../../theme.ts';
 import { CategoryIcon } from '../../widgets/CategoryIcon.tsx';
 import { oneLine } from '../../widgets/one-line.ts';
 import { Progress } from '../../widgets/Progress.tsx';
-import { limitState } from './budget-figures.ts';
+import { Amounts } from '../../widgets/Amounts.tsx';
+import { limitLine, limitState } from './budget-figures.ts';
 
 /** One expense category: its spending this month, its limit text and, with a limit, a bar. */
 export function LimitRow({
@@ -65,6 +66,12 @@ export function LimitRow({
             max={state.limit}
             color={state.over ? t.danger : category.color || t.primary}
           />
+          <div
+            data-testid="budget-line"
+            style={{ marginTop: 5, fontSize: 12, color: state.over ? t.danger : t.muted }}
+          >
+            <Amounts text={limitLine(state)} />
+          </div>
         </div>
       ) : state.kind === 'unread' ? (
         <div role="status" style={{ marginTop: 6, fontSize: 12, color: t.warn }}>

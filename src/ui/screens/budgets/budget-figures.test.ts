@@ -7,6 +7,7 @@ import {
   deleteQuestion,
   expenseCategories,
   kindLabel,
+  limitLine,
   limitState,
   readBudget,
   shownTexts,
@@ -98,14 +99,33 @@ describe('row bars', () => {
   it.each([
     [undefined, 10, { kind: 'none' }],
     ['  ', 10, { kind: 'none' }],
-    ['200', 250, { kind: 'limit', limit: 200, over: true }],
-    ['200', 200, { kind: 'limit', limit: 200, over: false }],
-    ['200', 0, { kind: 'limit', limit: 200, over: false }],
+    ['200', 250, { kind: 'limit', limit: 200, over: true, left: 0, excess: 50, percent: 125 }],
+    ['200', 200, { kind: 'limit', limit: 200, over: false, left: 0, excess: 0, percent: 100 }],
+    ['200', 0, { kind: 'limit', limit: 200, over: false, left: 200, excess: 0, percent: 0 }],
+    [
+      '1.234,56',
+      1000.1,
+      { kind: 'limit', limit: 1234.56, over: false, left: 234.46, excess: 0, percent: 81 },
+    ],
+    ['0,5', 0.2, { kind: 'limit', limit: 0.5, over: false, left: 0.3, excess: 0, percent: 40 }],
+    ['600', 600.01, { kind: 'limit', limit: 600, over: true, left: 0, excess: 0.01, percent: 100 }],
     ['abc', 10, { kind: 'unread' }],
     ['-5', 10, { kind: 'unread' }],
     ['0', 10, { kind: 'unread' }],
   ])('%s against %s spent', (text, s, state) => {
     expect(limitState(text, s)).toEqual(state);
+  });
+});
+
+describe('row lines', () => {
+  it.each([
+    ['200', 250, '125% do limite · R$ 50,00 acima'],
+    ['1.234,56', 1000.1, '81% do limite · restam R$ 234,46'],
+    ['700', 0, '0% do limite · restam R$ 700,00'],
+  ])('%s with %s spent: %s', (text, s, line) => {
+    const state = limitState(text, s);
+    if (state.kind !== 'limit') throw new Error('no limit');
+    expect(limitLine(state)).toBe(line);
   });
 });
 

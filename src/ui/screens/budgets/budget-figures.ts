@@ -9,7 +9,7 @@ import type {
   CategoryRow,
   SummaryCategory,
 } from '../../../ledger/index.ts';
-import { parseMoney } from '../../format.ts';
+import { brl, parseMoney } from '../../format.ts';
 
 /** Limit texts by category name. */
 export type BudgetTexts = Readonly<Record<string, string>>;
@@ -73,15 +73,27 @@ export function budgetHeader(
 export type LimitState =
   /** no text: not followed */
   | { kind: 'none' }
-  /** a limit above zero: a bar of the spending against it */
-  | { kind: 'limit'; limit: number; over: boolean }
+  /**
+   * a limit above zero: a bar of the spending against it; `left` is what remains of it (0
+   * once passed), `excess` how far it was passed, `percent` the share used, whole
+   */
+  | { kind: 'limit'; limit: number; over: boolean; left: number; excess: number; percent: number }
   /** a text that sets no limit ("abc", "-5", "0"): saving removes the limit */
   | { kind: 'unread' };
 
 export function limitState(text: string | undefined, spent: number): LimitState {
   if (text === undefined || text.trim() === '') return { kind: 'none' };
   const limit = readBudget(text);
-  if (limit > 0) return { kind: 'limit', limit, over: spent > limit };
+  if (limit > 0) {
+    return {
+      kind: 'limit',
+      limit,
+      over: spent > limit,
+      left: round2(Math.max(0, limit - spent)),
+      excess: round2(Math.max(0, spent - limit)),
+      percent: Math.round((spent / limit) * 100),
+    };
+  }
   return { kind: 'unread' };
 }
 
@@ -97,6 +109,13 @@ export const KIND_LABELS: Readonly<Record<string, string>> = {
 };
 
 export const kindLabel = (kind: string): string => KIND_LABELS[kind] ?? KIND_LABELS.expense ?? '';
+
+/** The line under a row's bar: the share used and what is left, or how far it went over. */
+export function limitLine(state: Extract<LimitState, { kind: 'limit' }>): string {
+  return state.over
+    ? `${state.percent}% do limite · ${brl(state.excess)} acima`
+    : `${state.percent}% do limite · restam ${brl(state.left)}`;
+}
 
 export function deleteQuestion(name: string): string {
   return `Apagar "${name}"? Os lançamentos dela voltam para a categoria padrão (ex.: Outros gastos) e o orçamento e as regras dela são removidos.`;
