@@ -174,6 +174,7 @@ test('forecast, own and detected entries, done marks, instalments and the back a
   await tab(sheet, 'Recorrentes');
   await row(sheet, 'SPOTIFY').click();
   await expect(sheet.getByText('Recorrente detectado')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '‹ Voltar' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(sheet.getByRole('button', { name: '+ Adicionar recorrente' })).toBeVisible();
   await page.keyboard.press('Escape');

@@ -4,7 +4,7 @@
  * and the editor of one entry in place of them. The selected tab and the expanded variable
  * list outlive a closing; the editor does not. The back action closes the editor first.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { InstallmentSummary, MonthForecast, PlanData } from '../../analysis/index.ts';
 import { useApp } from '../app-context.ts';
 import { messageOf } from '../data-protocol.ts';
@@ -49,6 +49,13 @@ export function PlanSheet({ open, onClose }: PlanSheetProps) {
     if (!open) setEditing(null);
   }, [open]);
 
+  // The row that opened the editor is hidden under it: the keyboard goes to "‹ Voltar".
+  const backButton = useRef<HTMLButtonElement>(null);
+  const isEditing = editing !== null;
+  useEffect(() => {
+    if (isEditing) backButton.current?.focus();
+  }, [isEditing]);
+
   const openEditor = (target: EditorTarget) =>
     setEditing({ target, form: initialEditorForm(target, new Date(now()).getDate()) });
   const back = () => setEditing(null);
@@ -61,6 +68,7 @@ export function PlanSheet({ open, onClose }: PlanSheetProps) {
   const header = editing ? (
     <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
       <button
+        ref={backButton}
         type="button"
         className="orl-press"
         onClick={back}

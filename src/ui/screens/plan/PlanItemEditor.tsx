@@ -148,30 +148,26 @@ export function PlanItemEditor({
       {detected ? null : (
         <>
           <Labelled label="Repetir">
-            {() => (
-              <Segmented<'every' | 'once'>
-                segments={[
-                  { key: 'every', label: 'Todo mês' },
-                  { key: 'once', label: 'Só neste mês' },
-                ]}
-                value={form.once ? 'once' : 'every'}
-                onChange={(k) => onChange({ once: k === 'once' })}
-              />
-            )}
+            <Segmented<'every' | 'once'>
+              segments={[
+                { key: 'every', label: 'Todo mês' },
+                { key: 'once', label: 'Só neste mês' },
+              ]}
+              value={form.once ? 'once' : 'every'}
+              onChange={(k) => onChange({ once: k === 'once' })}
+            />
           </Labelled>
           <Labelled label="Categoria (opcional)">
-            {() => (
-              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                {offered.map((c) => (
-                  <ChoiceChip
-                    key={c.name}
-                    label={`${c.icon} ${c.name}`}
-                    selected={form.category === c.name}
-                    onPress={() => onChange({ category: form.category === c.name ? null : c.name })}
-                  />
-                ))}
-              </div>
-            )}
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {offered.map((c) => (
+                <ChoiceChip
+                  key={c.name}
+                  label={`${c.icon} ${c.name}`}
+                  selected={form.category === c.name}
+                  onPress={() => onChange({ category: form.category === c.name ? null : c.name })}
+                />
+              ))}
+            </div>
           </Labelled>
         </>
       )}
@@ -215,16 +211,32 @@ export function PlanItemEditor({
   );
 }
 
-/** A muted label over its control; the label names text fields for assistive technology. */
-function Labelled({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+/** A muted label over its control; a text field gets the label as its name. */
+function Labelled({
+  label,
+  children,
+}: {
+  label: string;
+  children: ((id: string) => ReactNode) | ReactNode;
+}) {
   const t = useTheme();
   const id = useId();
+  const style = { fontSize: 13, fontWeight: 600, color: t.muted } as const;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label htmlFor={id} style={{ fontSize: 13, fontWeight: 600, color: t.muted }}>
-        {label}
-      </label>
-      {children(id)}
+      {typeof children === 'function' ? (
+        <>
+          <label htmlFor={id} style={style}>
+            {label}
+          </label>
+          {children(id)}
+        </>
+      ) : (
+        <>
+          <div style={style}>{label}</div>
+          {children}
+        </>
+      )}
     </div>
   );
 }
