@@ -60,7 +60,9 @@ test('later tabs show "Em breve" and no floating button', async ({ page }) => {
       'aria-selected',
       'true',
     );
-    await expect(page.getByText('Em breve')).toBeVisible();
+    if (name === 'Orçamento') {
+      await expect(page.getByText('Gasto nas categorias com orçamento')).toBeVisible();
+    } else await expect(page.getByText('Em breve')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Novo lançamento' })).toHaveCount(0);
   }
   await page.getByRole('tab', { name: /Extrato/ }).click();

@@ -14,6 +14,7 @@ import { messageOf } from '../errors.ts';
 import { currentMonth } from '../format.ts';
 import { notifyMovements, registerBackgroundSync, runAlerts } from '../notifications.ts';
 import { usePlatform } from '../platform.ts';
+import { BudgetsScreen } from '../screens/budgets/BudgetsScreen.tsx';
 import { CardSheet } from '../screens/CardSheet.tsx';
 import { ComingSoon } from '../screens/ComingSoon.tsx';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
@@ -232,7 +233,7 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'transactions':
       return <TransactionsScreen categoryFilter={filter} setCategoryFilter={setFilter} />;
     case 'budgets':
-      return <ComingSoon icon="🎯" title="Orçamento" />;
+      return <BudgetsScreen />;
     case 'wedding':
       return <ComingSoon icon="💍" title="Casamento" />;
     case 'invest':
