@@ -14,6 +14,7 @@ import {
   setRecurringOverride,
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
+import { cloudOperations, fileOperations } from '../cloud/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
@@ -23,6 +24,7 @@ import { createTransaction, deleteTransaction, updateTransaction } from './editi
 import { spendingInsights } from './insights.ts';
 import { netWorthSeries } from './net-worth.ts';
 import { once } from './once.ts';
+import { applyPendingOverrides } from './pending-overrides.ts';
 import { runPostSyncChain } from './post-sync.ts';
 import { onceMemo } from './once-memo.ts';
 import { transactions } from './statement.ts';
@@ -57,6 +59,8 @@ export function createLocalApi(
 
   return {
     ...banks,
+    ...cloudOperations(store, { now, applyPendingOverrides }),
+    ...fileOperations(store, ids),
     demo: !credentials,
     remote: false,
 
