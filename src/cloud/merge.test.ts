@@ -624,6 +624,21 @@ describe('merging', () => {
     expect([again.pulled, again.pushed, again.changedRemote]).toEqual([0, 0, false]);
   });
 
+  it('an ignored bank movement travels without its unlocked category, which differs between devices', async () => {
+    await run("UPDATE transactions SET ignored = 1 WHERE id = 'tx1'");
+    await run("UPDATE transactions SET category_locked = 1, category = 'Lazer' WHERE id = 'tx2'");
+    const r = await ops.cloudMerge(null);
+    expect(r.doc.records['ovr:tx1']!.v).toEqual({ category_locked: 0, ignored: 1 });
+    expect(r.doc.records['ovr:tx2']!.v).toEqual({
+      category: 'Lazer',
+      category_locked: 1,
+      ignored: 0,
+    });
+    await run("UPDATE transactions SET category = 'Mercado' WHERE id = 'tx1'");
+    clock += 1000;
+    expect((await ops.cloudMerge(r.doc)).changedRemote).toBe(false);
+  });
+
   it('a failure while applying leaves the mirror as it was', async () => {
     await budget(500);
     const first = await ops.cloudMerge(null);

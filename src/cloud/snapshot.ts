@@ -28,6 +28,15 @@ function parseList(text: string | undefined): unknown[] {
 
 const flag = (v: unknown) => (v ? 1 : 0);
 
+/**
+ * The marks on a bank movement. The category travels only with the lock: an unlocked
+ * movement's category is this device's own categorisation, which may differ between
+ * devices, and a receiver ignores it anyway; carrying it would re-upload forever.
+ */
+function markValue(category: unknown, locked: number, ignored: number): Value {
+  return locked ? { category, category_locked: 1, ignored } : { category_locked: 0, ignored };
+}
+
 export async function localSnapshot(store: StoreHandle): Promise<Map<string, Value>> {
   const out = new Map<string, Value>();
   const rows = <T = Row>(sql: string) => store.all<T>(sql);
@@ -60,11 +69,7 @@ export async function localSnapshot(store: StoreHandle): Promise<Map<string, Val
     `SELECT id, category, category_locked, ignored FROM transactions
       WHERE manual = 0 AND (category_locked = 1 OR ignored = 1)`,
   ))
-    out.set(`ovr:${o.id}`, {
-      category: o.category,
-      category_locked: o.category_locked,
-      ignored: o.ignored,
-    });
+    out.set(`ovr:${o.id}`, markValue(o.category, o.category_locked, o.ignored));
   for (const a of await rows<{ id: string }>('SELECT id FROM accounts WHERE hidden = 1'))
     out.set(`hide:${a.id}`, { hidden: 1 });
   for (const a of await rows<{ id: string; custom_name: string }>(
@@ -102,11 +107,7 @@ export async function localSnapshot(store: StoreHandle): Promise<Map<string, Val
     if (p.kind !== 'tx') continue;
     const d = parseObject(p.data);
     if (d && (d.category_locked || d.ignored))
-      add(`ovr:${p.id}`, {
-        category: d.category,
-        category_locked: flag(d.category_locked),
-        ignored: flag(d.ignored),
-      });
+      add(`ovr:${p.id}`, markValue(d.category, flag(d.category_locked), flag(d.ignored)));
   }
   for (const p of pending)
     if (p.kind === 'hidden' && parseObject(p.data)?.hidden) add(`hide:${p.id}`, { hidden: 1 });
