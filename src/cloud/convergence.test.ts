@@ -110,7 +110,7 @@ async function randomEdit(d: Device, rnd: () => number, n: number): Promise<void
       const items = await store.all<{ id: string }>('SELECT id FROM plan_items');
       if (items.length > 0 && rnd() < 0.4) return void (await api.deletePlanItem(pick(items).id));
       return void (await quiet(
-        api.savePlanItem({ description: `Conta ${amount}`, amount: -amount, day: 5 } as never),
+        api.savePlanItem({ description: `Conta ${amount}`, amount: -amount, day: 5 }),
       ));
     }
     case 12:
