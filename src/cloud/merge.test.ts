@@ -28,7 +28,7 @@ const one = (sql: string, params: (string | number)[] = []) => store.get(sql, pa
 beforeEach(async () => {
   store = await openNodeStore();
   clock = T0;
-  ops = cloudOperations(store, { now: () => clock, applyPendingOverrides });
+  ops = cloudOperations(store, { now: () => clock, random: Math.random, applyPendingOverrides });
   await run("INSERT INTO accounts (id, name, type) VALUES ('acc', 'Conta', 'BANK')");
   await run(
     `INSERT INTO transactions (id, account_id, date, description, amount, category)
@@ -643,6 +643,7 @@ describe('merging', () => {
     await budget(500);
     const first = await ops.cloudMerge(null);
     const failing = cloudOperations(store, {
+      random: Math.random,
       now: () => clock,
       applyPendingOverrides: async () => {
         throw new Error('falhou');

@@ -14,7 +14,7 @@ import {
   setRecurringOverride,
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
-import { cloudOperations, fileOperations } from '../cloud/index.ts';
+import { cloudOperations } from '../cloud/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
@@ -59,8 +59,7 @@ export function createLocalApi(
 
   return {
     ...banks,
-    ...cloudOperations(store, { now, applyPendingOverrides }),
-    ...fileOperations(store, ids),
+    ...cloudOperations(store, { ...ids, applyPendingOverrides, cloud: env.cloud }),
     demo: !credentials,
     remote: false,
 

@@ -7,7 +7,7 @@ import type {
   RecurringOverrideChange,
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
-import type { CloudOperations, FileOperations } from '../cloud/index.ts';
+import type { CloudEnv, CloudOperations, FileOperations } from '../cloud/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 
@@ -211,6 +211,8 @@ export type LedgerEnv = {
   random?: () => number;
   fetch?: typeof fetch;
   pluggyBaseUrl?: string;
+  /** Drive and local copies, for a service that runs the cloud cycle itself. */
+  cloud?: CloudEnv;
 };
 
 /**
