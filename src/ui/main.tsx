@@ -4,6 +4,7 @@ import { validatePluggy } from '../banks/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
+import { pageCloud } from './cloud.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
 import { pageSecretBox } from './secrets.page.ts';
@@ -28,8 +29,7 @@ const platform: Platform = {
     forgetErasedConfig(config, configEnv.storage);
   },
   authenticate: (prompt) => authenticate(prompt),
-  // The web sign-in return is completed by the cloud module once the page has one.
-  completeSignIn: async () => null,
+  ...pageCloud(settings),
   validatePluggy: (clientId, clientSecret, itemIds) =>
     validatePluggy(clientId, clientSecret, itemIds, {
       fetch: (input, init) => fetch(input, init),
