@@ -19,10 +19,18 @@ const configEnv: ConfigEnv = box
   ? { storage: window.localStorage, secretBox: box }
   : { storage: window.localStorage };
 
+// Browser tests reach the open data object and the platform through this record; it is
+// there only when a test has put it on the page before the page's scripts ran.
+const testDoor = (globalThis as { __ORLENA_TEST__?: Record<string, unknown> }).__ORLENA_TEST__;
+
 const platform: Platform = {
   configEnv,
   settings,
-  openData: (config) => data.open(config),
+  async openData(config) {
+    const api = await data.open(config);
+    if (testDoor) testDoor.api = api;
+    return api;
+  },
   async eraseData(config) {
     await data.erase(config);
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
@@ -37,6 +45,8 @@ const platform: Platform = {
     }),
   now: () => Date.now(),
 };
+
+if (testDoor) testDoor.platform = platform;
 
 const el = document.getElementById('root');
 if (el) createRoot(el).render(<AppRoot platform={platform} />);
