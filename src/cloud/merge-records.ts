@@ -50,59 +50,53 @@ function mirrorToRecord(m: MirrorRecord): SyncRecord {
   return v === undefined ? { u: m.u } : { u: m.u, v };
 }
 
-type Local = { record: SyncRecord; agreed: boolean };
-
 export function mergeRecords(input: MergeInput): MergeOutcome {
-  const { mirror, snapshot, received, now } = input;
-  const remote = new Map<string, SyncRecord>();
-  if (received) {
-    for (const key of Object.keys(received)) {
-      const r = asRecord(received[key]);
-      if (r) remote.set(key, r);
-    }
-  }
-
-  // The local view. With an empty mirror (never synced, or reset) the document wins on
-  // every shared key: those local records take the empty document's old stamp.
-  const firstMerge = mirror.size === 0;
-  const local = new Map<string, Local>();
-  for (const [key, value] of snapshot) {
-    const m = mirror.get(key);
-    if (m && !m.d && m.v === canonicalJson(value)) {
-      local.set(key, { record: { u: m.u, v: value }, agreed: true });
-    } else {
-      const u = firstMerge && remote.has(key) ? EPOCH_ISO : now;
-      local.set(key, { record: { u, v: value }, agreed: false });
-    }
-  }
-  for (const [key, m] of mirror) {
-    if (local.has(key)) continue;
-    const record = mirrorToRecord(m);
-    // Deleted here since the last merge, unless it never could be written here.
-    if (m.d || !input.appliable(key, record)) local.set(key, { record, agreed: true });
-    else local.set(key, { record: { u: now, d: 1 }, agreed: false });
-  }
+  const { mirror, snapshot, now } = input;
+  const received = input.received ?? {};
+  const remoteOf = (key: string): SyncRecord | undefined =>
+    Object.hasOwn(received, key) ? asRecord(received[key]) : undefined;
 
   const merged: MergedRecord[] = [];
   const apply: { key: string; record: SyncRecord; order: number }[] = [];
   let pulled = 0;
-  const take = (key: string, l: Local | undefined, r: SyncRecord | undefined) => {
-    if (r && (!l || r.u > l.record.u)) {
+  let pushed = 0;
+  // One step of the walk: the newer stamp wins, equal stamps keep the local record.
+  const take = (key: string, l: SyncRecord | undefined, agreed: boolean) => {
+    const r = remoteOf(key);
+    if (r && (!l || r.u > l.u)) {
       merged.push({ key, record: r, agreed: false });
-      if (l && sameContent(l.record, r)) return;
+      if (l && sameContent(l, r)) return;
       pulled++;
       apply.push({ key, record: r, order: input.priority(key, r) });
     } else if (l) {
-      merged.push({ key, record: l.record, agreed: l.agreed });
+      merged.push({ key, record: l, agreed });
+      if (!r || r.u !== l.u) pushed++;
     }
   };
-  for (const [key, l] of local) take(key, l, remote.get(key));
-  for (const [key, r] of remote) if (!local.has(key)) take(key, undefined, r);
 
-  let pushed = 0;
-  for (const { key, record } of merged) {
-    const r = remote.get(key);
-    if (!r || r.u !== record.u) pushed++;
+  // The local view, walked as it is built. With an empty mirror (never synced, or reset)
+  // the document wins on every shared key: those local records take the empty document's
+  // old stamp.
+  const firstMerge = mirror.size === 0;
+  for (const [key, value] of snapshot) {
+    const m = mirror.get(key);
+    if (m && !m.d && m.v === canonicalJson(value)) {
+      take(key, { u: m.u, v: value }, true);
+    } else {
+      const u = firstMerge && remoteOf(key) ? EPOCH_ISO : now;
+      take(key, { u, v: value }, false);
+    }
+  }
+  for (const [key, m] of mirror) {
+    if (snapshot.has(key)) continue;
+    const record = mirrorToRecord(m);
+    // Deleted here since the last merge, unless it never could be written here.
+    if (m.d || !input.appliable(key, record)) take(key, record, true);
+    else take(key, { u: now, d: 1 }, false);
+  }
+  for (const key of Object.keys(received)) {
+    if (snapshot.has(key) || mirror.has(key)) continue;
+    take(key, undefined, false);
   }
 
   // Stable: equal priorities keep the walk order.

@@ -47,16 +47,24 @@ async function readMirror(store: StoreHandle): Promise<Map<string, MirrorRecord>
 const valueText = (r: SyncRecord): string | null =>
   isTombstone(r) || r.v === undefined ? null : canonicalJson(r.v);
 
+/**
+ * The mirror as this service last wrote it, so the next merge need not read it back. Only
+ * the merge writes `sync_mirror`; the memo is dropped on any failure and by a reset.
+ */
+export type MirrorMemo = { mirror?: Map<string, MirrorRecord> | undefined };
+
 export async function mergeWithCloud(
   store: StoreHandle,
   received: unknown,
   afterApply: (store: StoreHandle) => Promise<void>,
   now: () => number,
+  memo: MirrorMemo = {},
 ): Promise<MergeResult> {
   await ensureCloudTables(store);
   const records = received === null || received === undefined ? null : readRecords(received);
   const stamp = new Date(now()).toISOString();
-  const mirror = await readMirror(store);
+  const mirror = memo.mirror ?? (await readMirror(store));
+  memo.mirror = undefined;
   const snapshot = await localSnapshot(store);
   const outcome = mergeRecords({
     mirror,
@@ -76,14 +84,17 @@ export async function mergeWithCloud(
   await afterApply(store);
 
   // The mirror becomes the merged records; only rows that differ are written.
+  const next = new Map<string, MirrorRecord>();
   await store.tx(async (t) => {
-    const keep = new Set<string>();
     for (const { key, record, agreed } of outcome.merged) {
-      keep.add(key);
-      if (agreed) continue;
+      const m = mirror.get(key);
+      if (agreed && m) {
+        next.set(key, m);
+        continue;
+      }
       const dead = isTombstone(record);
       const v = valueText(record);
-      const m = mirror.get(key);
+      next.set(key, { u: record.u, d: dead, v });
       if (m && m.u === record.u && m.d === dead && m.v === v) continue;
       await t.run(
         `INSERT INTO sync_mirror (key, u, d, v) VALUES (?, ?, ?, ?)
@@ -92,8 +103,9 @@ export async function mergeWithCloud(
       );
     }
     for (const key of mirror.keys())
-      if (!keep.has(key)) await t.run('DELETE FROM sync_mirror WHERE key = ?', [key]);
+      if (!next.has(key)) await t.run('DELETE FROM sync_mirror WHERE key = ?', [key]);
   });
+  memo.mirror = next;
 
   const doc: SyncDoc = { app: SYNC_APP, version: 1, updatedAt: stamp, records: {} };
   for (const { key, record } of outcome.merged) doc.records[key] = record;

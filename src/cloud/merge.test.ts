@@ -3,7 +3,14 @@ import { applyPendingOverrides } from '../ledger/index.ts';
 import { setMeta, type StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { cloudOperations, type CloudOperations } from './cloud-operations.ts';
-import { emptyDoc, EPOCH_ISO, UNRECOGNISED, type SyncDoc, type SyncRecord } from './sync-doc.ts';
+import {
+  canonicalJson,
+  emptyDoc,
+  EPOCH_ISO,
+  UNRECOGNISED,
+  type SyncDoc,
+  type SyncRecord,
+} from './sync-doc.ts';
 
 let store: StoreHandle;
 let clock: number;
@@ -653,4 +660,16 @@ describe('merging', () => {
     await expect(failing.cloudMerge(first.doc)).rejects.toThrow('falhou');
     expect(await rows('SELECT key, d FROM sync_mirror')).toEqual([{ key: 'budget:Mercado', d: 0 }]);
   });
+});
+
+describe('canonicalJson', () => {
+  it.each([
+    [{ b: 1, a: 'x' }, '{"a":"x","b":1}'],
+    [{ b: true, a: 1 }, '{"a":1,"b":true}'],
+    [{ a: '10' }, '{"a":"10"}'],
+    [{ z: undefined, a: null }, '{"a":null}'],
+    [{ b: [{ y: 1, x: 2 }], a: { d: 1, c: 2 } }, '{"a":{"c":2,"d":1},"b":[{"x":2,"y":1}]}'],
+    [[3, { b: 1, a: 2 }], '[3,{"a":2,"b":1}]'],
+    ['t', '"t"'],
+  ])('%j', (value, text) => expect(canonicalJson(value)).toBe(text));
 });

@@ -3,6 +3,7 @@
  * as key → value, in the order of the record kinds (pending corrections last).
  */
 import { getMeta, type Row, type StoreHandle } from '../store/index.ts';
+import { TABLES, type TableKind } from './record-kinds.ts';
 
 type Value = Record<string, unknown>;
 
@@ -37,26 +38,36 @@ function markValue(category: unknown, locked: number, ignored: number): Value {
   return locked ? { category, category_locked: 1, ignored } : { category_locked: 0, ignored };
 }
 
+/**
+ * Every column of a table kind, in sorted order: values then come out in the canonical
+ * member order, so comparing them needs no reordering.
+ */
+function selectAll(kind: TableKind, table: string): string {
+  const names = ['id', ...TABLES[kind].columns.map((c) => c.name)];
+  if (kind === 'povr') names.push('hidden');
+  return `SELECT ${names.sort().join(', ')} FROM ${table}`;
+}
+
 export async function localSnapshot(store: StoreHandle): Promise<Map<string, Value>> {
   const out = new Map<string, Value>();
   const rows = <T = Row>(sql: string) => store.all<T>(sql);
 
   for (const c of await rows<{ name: string }>(
-    'SELECT name, icon, color, kind FROM categories WHERE custom = 1',
+    'SELECT color, icon, kind, name FROM categories WHERE custom = 1',
   ))
     out.set(`cat:${c.name}`, c);
   for (const r of await rows<{ pattern: string }>(
-    'SELECT pattern, category FROM rules ORDER BY id',
+    'SELECT category, pattern FROM rules ORDER BY id',
   ))
     out.set(`rule:${r.pattern}`, r);
-  for (const b of await rows<{ category: string }>('SELECT category, amount FROM budgets'))
+  for (const b of await rows<{ category: string }>('SELECT amount, category FROM budgets'))
     out.set(`budget:${b.category}`, b);
   for (const a of await rows<{ id: string }>(
-    "SELECT id, bank_name, bank_color, name, type FROM accounts WHERE manual = 1 AND id <> 'manual-cash'",
+    "SELECT bank_color, bank_name, id, name, type FROM accounts WHERE manual = 1 AND id <> 'manual-cash'",
   ))
     out.set(`macc:${a.id}`, a);
   for (const m of await rows<{ id: string }>(
-    `SELECT id, account_id, date, description, amount, category, category_locked, ignored
+    `SELECT account_id, amount, category, category_locked, date, description, id, ignored
        FROM transactions WHERE manual = 1`,
   ))
     out.set(`mtx:${m.id}`, m);
@@ -83,7 +94,7 @@ export async function localSnapshot(store: StoreHandle): Promise<Map<string, Val
     ['plan', 'plan_items'],
     ['povr', 'plan_overrides'],
   ] as const)
-    for (const r of await rows<{ id: string }>(`SELECT * FROM ${table}`))
+    for (const r of await rows<{ id: string }>(selectAll(kind, table)))
       out.set(`${kind}:${r.id}`, r);
   const funds = parseObject(await getMeta(store, 'wedding_funds'));
   if (funds && Object.keys(funds).length > 0) out.set('wcfg:funds', funds);
@@ -92,7 +103,7 @@ export async function localSnapshot(store: StoreHandle): Promise<Map<string, Val
     ['wpay', 'wedding_payments'],
     ['wfile', 'wedding_files'],
   ] as const)
-    for (const r of await rows<{ id: string }>(`SELECT * FROM ${table}`))
+    for (const r of await rows<{ id: string }>(selectAll(kind, table)))
       out.set(`${kind}:${r.id}`, r);
 
   // Corrections received but not applied yet still count as present.

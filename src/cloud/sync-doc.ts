@@ -57,7 +57,23 @@ export function canonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   const o = value as Record<string, unknown>;
-  const keys = Object.keys(o).sort();
+  const own = Object.keys(o);
+  // A flat record whose members already come in order (the snapshot builds them so) is
+  // written natively; otherwise member by member.
+  let ordered = true;
+  for (let i = 0; i < own.length; i++) {
+    const v = o[own[i]!];
+    if (
+      (v !== null && typeof v === 'object') ||
+      v === undefined ||
+      (i > 0 && own[i - 1]! >= own[i]!)
+    ) {
+      ordered = false;
+      break;
+    }
+  }
+  if (ordered) return JSON.stringify(o);
+  const keys = own.sort();
   let out = '{';
   for (const k of keys) {
     const v = o[k];
