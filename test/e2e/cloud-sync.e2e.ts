@@ -48,7 +48,7 @@ function call<T>(page: Page, op: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([name, list]) => {
       const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
-      return door.api[name]!(...(list)) as Promise<T>;
+      return door.api[name]!(...list) as Promise<T>;
     },
     [op, args] as const,
   );
