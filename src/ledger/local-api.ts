@@ -14,6 +14,7 @@ import {
   setRecurringOverride,
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
+import { cloudOperations } from '../cloud/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { backupOperations } from './backup-operations.ts';
@@ -24,6 +25,7 @@ import { createTransaction, deleteTransaction, updateTransaction } from './editi
 import { spendingInsights } from './insights.ts';
 import { netWorthSeries } from './net-worth.ts';
 import { once } from './once.ts';
+import { applyPendingOverrides } from './pending-overrides.ts';
 import { runPostSyncChain } from './post-sync.ts';
 import { onceMemo } from './once-memo.ts';
 import { transactions } from './statement.ts';
@@ -59,6 +61,7 @@ export function createLocalApi(
   return {
     ...banks,
     ...backupOperations(store, ids),
+    ...cloudOperations(store, { ...ids, applyPendingOverrides, cloud: env.cloud }),
     demo: !credentials,
     remote: false,
 

@@ -7,6 +7,7 @@ import type {
   RecurringOverrideChange,
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
+import type { CloudEnv, CloudOperations, FileOperations } from '../cloud/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 
@@ -210,6 +211,8 @@ export type LedgerEnv = {
   random?: () => number;
   fetch?: typeof fetch;
   pluggyBaseUrl?: string;
+  /** Drive and local copies, for a service that runs the cloud cycle itself. */
+  cloud?: CloudEnv;
 };
 
 /**
@@ -255,7 +258,9 @@ export type DataApi = {
 
   netWorthSeries(): Promise<NetWorthPoint[]>;
 } & BankOperations &
-  BackupOperations;
+  BackupOperations &
+  CloudOperations &
+  FileOperations;
 
 /* Backup and export (the backup file's document, a restore's counts, the Excel export's data). */
 
