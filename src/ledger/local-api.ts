@@ -15,6 +15,7 @@ import {
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
+import { weddingOperations } from '../wedding/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
 import { createCategory, deleteCategory, saveBudgets } from './edit-categories.ts';
@@ -57,6 +58,7 @@ export function createLocalApi(
 
   return {
     ...banks,
+    ...weddingOperations(store, ids),
     demo: !credentials,
     remote: false,
 

@@ -7,6 +7,7 @@ import type {
   RecurringOverrideChange,
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
+import type { WeddingOperations } from '../wedding/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 
@@ -254,4 +255,5 @@ export type DataApi = {
   forecast(month?: string | null): Promise<MonthForecast>;
 
   netWorthSeries(): Promise<NetWorthPoint[]>;
-} & BankOperations;
+} & BankOperations &
+  WeddingOperations;
