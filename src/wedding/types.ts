@@ -37,8 +37,12 @@ export type WeddingFileRow = {
 /** A file with where this device keeps its bytes (null when not cached here). */
 export type WeddingFile = WeddingFileRow & { local_uri: string | null };
 
-/** A supplier with its schedule, files and derived sums; `total` is the effective total. */
+/**
+ * A supplier with its schedule, files and derived sums. `total` is the contract value when
+ * there is one, else what is scheduled; `contract` keeps the stored value for the forms.
+ */
 export type WeddingSupplier = WeddingSupplierRow & {
+  contract: number;
   payments: WeddingPaymentRow[];
   files: WeddingFile[];
   scheduled: number;

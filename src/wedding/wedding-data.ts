@@ -63,6 +63,7 @@ export function buildWeddingData(rows: WeddingRows, today: string, in30: string)
     const unpaid = payments.filter((p) => !p.paid);
     return {
       ...s,
+      contract: s.total,
       total,
       payments,
       files: filesOf.get(s.id) ?? [],

@@ -312,7 +312,7 @@ describe('generated schedules', () => {
         .size,
     ).toBe(60);
     await w.saveSupplier({ id: 's2', name: 'Bolo' });
-    await w.generatePayments('s2', 1, '2025-05-05', '99.9');
+    await w.generatePayments('s2', 1, '2025-05-05', 99.9);
     expect(await payments('s2')).toEqual([
       { due_date: '2025-05-05', amount: 99.9, paid: 0, paid_date: null },
     ]);

@@ -20,6 +20,7 @@ import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
 import { TransactionSheet } from '../screens/TransactionSheet.tsx';
 import { TransactionsScreen } from '../screens/TransactionsScreen.tsx';
+import { WeddingScreen } from '../screens/wedding/WeddingScreen.tsx';
 import type { TabKey } from '../tabs.ts';
 import { NewButton } from './NewButton.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -234,7 +235,7 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'budgets':
       return <ComingSoon icon="🎯" title="Orçamento" />;
     case 'wedding':
-      return <ComingSoon icon="💍" title="Casamento" />;
+      return <WeddingScreen />;
     case 'invest':
       return <ComingSoon icon="📈" title="Investir" />;
     case 'accounts':
