@@ -16,6 +16,7 @@ import {
 import { bankOperations } from '../banks/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
 import { weddingOperations } from '../wedding/index.ts';
+import { investmentOperations } from '../investments/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
 import { createCategory, deleteCategory, saveBudgets } from './edit-categories.ts';
@@ -59,6 +60,7 @@ export function createLocalApi(
   return {
     ...banks,
     ...weddingOperations(store, ids),
+    ...investmentOperations(store, ids),
     demo: !credentials,
     remote: false,
 

@@ -8,6 +8,7 @@ import type {
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
 import type { WeddingOperations } from '../wedding/index.ts';
+import type { InvestmentOperations } from '../investments/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 
@@ -256,4 +257,5 @@ export type DataApi = {
 
   netWorthSeries(): Promise<NetWorthPoint[]>;
 } & BankOperations &
-  WeddingOperations;
+  WeddingOperations &
+  InvestmentOperations;
