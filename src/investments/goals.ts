@@ -52,7 +52,7 @@ export async function saveGoal(
   if (!Array.isArray(given) || !given.every((x) => typeof x === 'string')) {
     throw new Error(GOAL_MESSAGES.investments);
   }
-  const linked = [...new Set(given as string[])].sort();
+  const linked = [...new Set(given)].sort();
   if (linked.length > 0) {
     const found = await store.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM investments WHERE id IN (SELECT value FROM json_each(?))',
