@@ -13,6 +13,8 @@ export type Settings = {
   googleWebClientId: string;
   /** Google OAuth client id of the desktop shell's sign-in. */
   googleDesktopClientId: string;
+  /** The aggregator's portal where people manage their bank connections. */
+  pluggyPortalUrl: string;
 };
 
 type ViteEnv = Partial<Record<string, string>>;
@@ -28,6 +30,7 @@ export function defaultSettings(env: ViteEnv = buildTimeEnv()): Settings {
     serverUrl: env.VITE_SERVER_URL ?? 'https://orlena.app',
     googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
     googleDesktopClientId: env.VITE_GOOGLE_DESKTOP_CLIENT_ID ?? '',
+    pluggyPortalUrl: env.VITE_PLUGGY_PORTAL_URL ?? 'https://meu.pluggy.ai',
   };
 }
 

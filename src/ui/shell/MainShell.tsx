@@ -20,6 +20,7 @@ import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
 import { TransactionSheet } from '../screens/TransactionSheet.tsx';
 import { TransactionsScreen } from '../screens/TransactionsScreen.tsx';
+import { InvestmentsScreen } from '../screens/invest/InvestmentsScreen.tsx';
 import { WeddingScreen } from '../screens/wedding/WeddingScreen.tsx';
 import type { TabKey } from '../tabs.ts';
 import { NewButton } from './NewButton.tsx';
@@ -237,7 +238,7 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'wedding':
       return <WeddingScreen />;
     case 'invest':
-      return <ComingSoon icon="📈" title="Investir" />;
+      return <InvestmentsScreen />;
     case 'accounts':
       return <ComingSoon icon="🏦" title="Contas" />;
   }
