@@ -20,6 +20,7 @@ import { TextButton } from '../controls/TextButton.tsx';
 import { DateField } from '../DateField.tsx';
 import {
   amountInput,
+  dateYY,
   digitsOnly,
   eachPlaceholder,
   paymentLine,
@@ -279,7 +280,7 @@ function OpenSheet({
                     }}
                   >
                     <Switch
-                      label={`Paga: parcela de ${brl(p.amount)} de ${p.due_date}`}
+                      label={`Paga: parcela de ${brl(p.amount)} de ${dateYY(p.due_date)}`}
                       value={Boolean(p.paid)}
                       disabled={busy === `pay:${p.id}`}
                       onChange={(on) => void setPaid(p, on)}
@@ -293,7 +294,7 @@ function OpenSheet({
                     <TextButton
                       title="Apagar"
                       danger
-                      label={`Apagar a parcela de ${brl(p.amount)} de ${p.due_date}`}
+                      label={`Apagar a parcela de ${brl(p.amount)} de ${dateYY(p.due_date)}`}
                       onPress={() => void removePayment(p)}
                     />
                   </div>
