@@ -5,7 +5,7 @@
  * is `pairMatches`, pure.
  */
 import { setMeta, type StoreHandle } from '../store/index.ts';
-import { toCents } from './checks.ts';
+import { isRealDate, toCents } from './checks.ts';
 import { ACCEPTED_PREFIX } from './edits.ts';
 import type { UpcomingPayment, WeddingMatch, WeddingMatchMovement } from './types.ts';
 
@@ -90,11 +90,14 @@ async function metaWithPrefix(store: StoreHandle, prefix: string) {
 }
 
 export async function weddingMatches(store: StoreHandle): Promise<WeddingMatch[]> {
-  const payments = await store.all<UpcomingPayment>(
-    `SELECT p.*, s.name AS supplier_name FROM wedding_payments p
-       JOIN wedding_suppliers s ON s.id = p.supplier_id
-      WHERE p.paid = 0 ORDER BY p.due_date, p.id`,
-  );
+  // A due date that names no day (stored before dates were checked) has no window.
+  const payments = (
+    await store.all<UpcomingPayment>(
+      `SELECT p.*, s.name AS supplier_name FROM wedding_payments p
+         JOIN wedding_suppliers s ON s.id = p.supplier_id
+        WHERE p.paid = 0 ORDER BY p.due_date, p.id`,
+    )
+  ).filter((p) => isRealDate(p.due_date));
   if (payments.length === 0) return [];
   const windows = mergedWindows(payments.map((p) => p.due_date));
   const cents = [...new Set(payments.map((p) => -toCents(p.amount)))];

@@ -343,6 +343,14 @@ describe('statement matches', () => {
     });
   });
 
+  it('passes over a stored due date that names no day', async () => {
+    await store.run(
+      "INSERT INTO wedding_payments (id, supplier_id, due_date, amount) VALUES ('bad', 's1', '10/03/2025', 100), ('ok', 's1', '2025-03-10', 100)",
+    );
+    await movement('m', '2025-03-10', -100);
+    expect((await w.weddingMatches()).map((m) => m.payment.id)).toEqual(['ok']);
+  });
+
   it('nearest first, one movement per payment within a run, in payment order', async () => {
     await w.savePayment({ id: 'p1', supplier_id: 's1', due_date: '2025-03-10', amount: 100 });
     await w.savePayment({ id: 'p2', supplier_id: 's1', due_date: '2025-03-12', amount: 100 });
