@@ -40,7 +40,16 @@ async function addSchedule(store: StoreHandle): Promise<{ windows: string; cents
     windows.push([shift(due, -15), shift(due, 15)]);
     cents.add(-Math.round(amount * 100));
   }
-  return { windows: JSON.stringify(windows), cents: JSON.stringify([...cents]) };
+  // The union of the windows: overlapping ones merged, so no movement is read twice.
+  windows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const union: [string, string][] = [];
+  for (const w of windows) {
+    const last = union[union.length - 1];
+    if (last && w[0] <= shift(last[1], 1)) {
+      if (w[1] > last[1]) last[1] = w[1];
+    } else union.push([w[0], w[1]]);
+  }
+  return { windows: JSON.stringify(union), cents: JSON.stringify([...cents]) };
 }
 
 export const suite: BenchSuite = {

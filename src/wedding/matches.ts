@@ -109,9 +109,13 @@ export async function weddingMatches(store: StoreHandle): Promise<WeddingMatch[]
                           AND t.date <= json_extract(w.value, '$[1]')
        JOIN accounts a ON a.id = t.account_id
       WHERE t.ignored = 0 AND t.amount < 0
-        AND CAST(round(t.amount * 100) AS INTEGER) IN (SELECT value FROM json_each(?))
-      ORDER BY t.date, t.id`,
+        AND CAST(round(t.amount * 100) AS INTEGER) IN (SELECT value FROM json_each(?))`,
     [JSON.stringify(windows), JSON.stringify(cents)],
+  );
+  // Sorted here: an ORDER BY would lead the planner to walk the whole date index instead
+  // of seeking each window.
+  movements.sort((a, b) =>
+    a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
   );
   if (movements.length === 0) return [];
   const dismissed = new Set(
