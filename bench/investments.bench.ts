@@ -7,7 +7,7 @@ import { createLocalApi } from '../src/ledger/index.ts';
 import { openNodeStore } from '../src/store/node.ts';
 import { timeIt, type BenchResult, type BenchSuite } from './types.ts';
 
-const REPS = 31;
+const REPS = 61;
 const DAY = 86_400_000;
 const START = Date.UTC(2021, 11, 16);
 const DAYS = 5 * 365 + 1;
@@ -63,8 +63,19 @@ export const suite: BenchSuite = {
       await store.all('SELECT * FROM goals'),
     ];
     const o = await api.investments();
-    const overviewMs = await timeIt(() => api.investments(), REPS);
-    const floorMs = await timeIt(floor, REPS);
+    // Around a millisecond each: the two are timed in turns, so a busy moment of the
+    // machine weighs on both alike.
+    await timeIt(() => api.investments(), 5);
+    await timeIt(floor, 5);
+    const overview: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < REPS; i++) {
+      overview.push(await timeIt(() => api.investments(), 1));
+      floors.push(await timeIt(floor, 1));
+    }
+    const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1] ?? 0;
+    const overviewMs = median(overview);
+    const floorMs = median(floors);
     const rows = await store.get<{ n: number }>('SELECT COUNT(*) AS n FROM investment_history');
     return [
       {
