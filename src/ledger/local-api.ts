@@ -16,6 +16,8 @@ import {
 import { bankOperations } from '../banks/index.ts';
 import { cloudOperations } from '../cloud/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
+import { weddingOperations } from '../wedding/index.ts';
+import { investmentOperations } from '../investments/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { backupOperations } from './backup-operations.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
@@ -62,6 +64,8 @@ export function createLocalApi(
     ...banks,
     ...backupOperations(store, ids),
     ...cloudOperations(store, { ...ids, applyPendingOverrides, cloud: env.cloud }),
+    ...weddingOperations(store, ids),
+    ...investmentOperations(store, ids),
     demo: !credentials,
     remote: false,
 

@@ -8,6 +8,8 @@ import type {
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
 import type { CloudEnv, CloudOperations, FileOperations } from '../cloud/index.ts';
+import type { WeddingOperations } from '../wedding/index.ts';
+import type { InvestmentOperations } from '../investments/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 
@@ -260,7 +262,9 @@ export type DataApi = {
 } & BankOperations &
   BackupOperations &
   CloudOperations &
-  FileOperations;
+  FileOperations &
+  WeddingOperations &
+  InvestmentOperations;
 
 /* Backup and export (the backup file's document, a restore's counts, the Excel export's data). */
 

@@ -15,6 +15,8 @@ export type Settings = {
   googleDesktopClientId: string;
   /** One base address for every Google host (a local fake); empty = Google's own hosts. */
   googleBaseUrl: string;
+  /** The aggregator's portal where people manage their bank connections. */
+  pluggyPortalUrl: string;
 };
 
 type ViteEnv = Partial<Record<string, string>>;
@@ -31,6 +33,7 @@ export function defaultSettings(env: ViteEnv = buildTimeEnv()): Settings {
     googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
     googleDesktopClientId: env.VITE_GOOGLE_DESKTOP_CLIENT_ID ?? '',
     googleBaseUrl: env.VITE_GOOGLE_BASE_URL ?? '',
+    pluggyPortalUrl: env.VITE_PLUGGY_PORTAL_URL ?? 'https://meu.pluggy.ai',
   };
 }
 

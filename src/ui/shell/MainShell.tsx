@@ -21,6 +21,8 @@ import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
 import { TransactionSheet } from '../screens/TransactionSheet.tsx';
 import { TransactionsScreen } from '../screens/TransactionsScreen.tsx';
+import { InvestmentsScreen } from '../screens/invest/InvestmentsScreen.tsx';
+import { WeddingScreen } from '../screens/wedding/WeddingScreen.tsx';
 import type { TabKey } from '../tabs.ts';
 import { NewButton } from './NewButton.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -235,9 +237,9 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'budgets':
       return <BudgetsScreen />;
     case 'wedding':
-      return <ComingSoon icon="💍" title="Casamento" />;
+      return <WeddingScreen />;
     case 'invest':
-      return <ComingSoon icon="📈" title="Investir" />;
+      return <InvestmentsScreen />;
     case 'accounts':
       return <ComingSoon icon="🏦" title="Contas" />;
   }
