@@ -18,6 +18,7 @@ import { Sheet } from '../../widgets/Sheet.tsx';
 import { Switch } from '../controls/Switch.tsx';
 import { TextButton } from '../controls/TextButton.tsx';
 import { DateField } from '../DateField.tsx';
+import { AttachmentsCard } from './AttachmentsCard.tsx';
 import {
   amountInput,
   dateYY,
@@ -81,8 +82,8 @@ function OpenSheet({
   onCreated: (id: string) => void;
   onClose: () => void;
 }) {
-  const { api, bump } = useApp();
-  const { now } = usePlatform();
+  const { api, bump, prefs, config } = useApp();
+  const { now, attachments } = usePlatform();
   const t = useTheme();
   const day = today(now());
   const [form, setForm] = useState<Form>(() => formOf(supplier));
@@ -172,6 +173,13 @@ function OpenSheet({
     );
     if (!yes) return;
     const done = await run('delete', async () => {
+      // Each file first, so its Drive copy and local copy go too; then the supplier.
+      if (attachments) {
+        const cloudOn = Boolean(prefs.cloudEmail) && config.mode === 'pluggy';
+        for (const f of await api.allFiles()) {
+          if (f.supplier_id === supplier.id) await attachments.removeFile(api, f, cloudOn);
+        }
+      }
       await api.deleteSupplier(supplier.id);
       bump();
     });
@@ -381,8 +389,7 @@ function OpenSheet({
           </Card>
         ) : null}
 
-        {/* The attachments card of an existing supplier sits here, between its schedule and
-            its deletion. */}
+        {supplier ? <AttachmentsCard supplierId={supplier.id} /> : null}
 
         {supplier ? (
           <Button
