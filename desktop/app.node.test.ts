@@ -169,6 +169,7 @@ describe('start sequence', () => {
       'getToken',
       'googleLogin',
       'logout',
+      'refreshAccess',
       'setDesktopSecret',
     ]);
     w.onNewWindow('https://example.com/ajuda');

@@ -1,5 +1,6 @@
 /**
- * The page bridge: `miravoDesktop` with its five sign-in operations, and `orlenaSecrets`,
+ * The page bridge: `miravoDesktop` with its sign-in operations (the five of the sign-in and
+ * `refreshAccess`, asked once when Drive refuses a token), and `orlenaSecrets`,
  * the page's SecretBox over the shell's secret storage. Arguments from the page are
  * untrusted and checked here; nothing else of the main process is reachable.
  */
@@ -12,6 +13,7 @@ export function bridgeHandlers(broker: Broker, secrets: PageSecrets): BridgeHand
     miravoDesktop: {
       googleLogin: (hint) => broker.googleLogin(hint),
       getToken: () => broker.getToken(),
+      refreshAccess: () => broker.refreshAccess(),
       logout: () => broker.logout(),
       desktopStatus: async () => broker.desktopStatus(),
       setDesktopSecret: (text) => broker.setDesktopSecret(text),

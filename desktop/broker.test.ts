@@ -338,6 +338,20 @@ describe('tokens', () => {
     expect(google.tokenRequests[0]?.get('grant_type')).toBe('refresh_token');
   });
 
+  it('refreshAccess renews a still-fresh session when Drive refused it, and answers nothing without a refresh token', async () => {
+    google.addRefreshToken('1//good');
+    await setup({
+      session: { ...soon, exp: NOW + 600_000 },
+      desktop: { secret: SECRET, refresh: '1//good' },
+    });
+    const token = await broker.refreshAccess();
+    expect(token).toMatch(/^ya29-/);
+    expect(token).not.toBe('ya29-old');
+    await expect(broker.getToken()).resolves.toBe(token);
+    await setup({ session: { ...soon, exp: NOW + 600_000 } });
+    await expect(broker.refreshAccess()).resolves.toBeNull();
+  });
+
   it.each([
     ['a rejection (invalid_grant) forgets it', 'reject', null],
     ['a server error keeps it', 'server', '1//good'],

@@ -219,6 +219,17 @@ export function createBroker(deps: BrokerDeps) {
       return refreshing;
     },
 
+    /**
+     * A renewed token even while the session still looks fresh: the page asks once when
+     * Drive refused the current one, before signing out.
+     */
+    async refreshAccess(): Promise<string | null> {
+      refreshing ??= refreshAccess().finally(() => {
+        refreshing = undefined;
+      });
+      return refreshing;
+    },
+
     async logout(): Promise<void> {
       const previous = session;
       session = undefined;

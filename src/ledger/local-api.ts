@@ -14,7 +14,10 @@ import {
   setRecurringOverride,
 } from '../analysis/index.ts';
 import { bankOperations } from '../banks/index.ts';
+import { cloudOperations } from '../cloud/index.ts';
 import { validMonth, type StoreHandle } from '../store/index.ts';
+import { weddingOperations } from '../wedding/index.ts';
+import { investmentOperations } from '../investments/index.ts';
 import { listAccounts, setAccountHidden } from './accounts.ts';
 import { backupOperations } from './backup-operations.ts';
 import { cardBill, openBillMonths } from './card-bill.ts';
@@ -24,6 +27,7 @@ import { createTransaction, deleteTransaction, updateTransaction } from './editi
 import { spendingInsights } from './insights.ts';
 import { netWorthSeries } from './net-worth.ts';
 import { once } from './once.ts';
+import { applyPendingOverrides } from './pending-overrides.ts';
 import { runPostSyncChain } from './post-sync.ts';
 import { onceMemo } from './once-memo.ts';
 import { transactions } from './statement.ts';
@@ -60,6 +64,9 @@ export function createLocalApi(
   return {
     ...banks,
     ...backupOperations(store, ids),
+    ...cloudOperations(store, { ...ids, applyPendingOverrides, cloud: env.cloud }),
+    ...weddingOperations(store, ids),
+    ...investmentOperations(store, ids),
     demo: !credentials,
     remote: false,
 

@@ -7,6 +7,9 @@ import type {
   RecurringOverrideChange,
 } from '../analysis/index.ts';
 import type { BankOperations } from '../banks/index.ts';
+import type { CloudEnv, CloudOperations, FileOperations } from '../cloud/index.ts';
+import type { WeddingOperations } from '../wedding/index.ts';
+import type { InvestmentOperations } from '../investments/index.ts';
 import type { BudgetEntry, NewCategory } from './edit-categories.ts';
 import type { NewTransaction, TransactionChange } from './editing.ts';
 import type { StatementImportOperations } from './statement-import/index.ts';
@@ -211,6 +214,8 @@ export type LedgerEnv = {
   random?: () => number;
   fetch?: typeof fetch;
   pluggyBaseUrl?: string;
+  /** Drive and local copies, for a service that runs the cloud cycle itself. */
+  cloud?: CloudEnv;
 };
 
 /**
@@ -257,6 +262,10 @@ export type DataApi = {
   netWorthSeries(): Promise<NetWorthPoint[]>;
 } & BankOperations &
   BackupOperations &
+  CloudOperations &
+  FileOperations &
+  WeddingOperations &
+  InvestmentOperations &
   StatementImportOperations;
 
 /* Backup and export (the backup file's document, a restore's counts, the Excel export's data). */

@@ -4,6 +4,7 @@ import { validatePluggy } from '../banks/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
+import { pageCloud } from './cloud.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
 import { pageSecretBox } from './secrets.page.ts';
@@ -18,18 +19,25 @@ const configEnv: ConfigEnv = box
   ? { storage: window.localStorage, secretBox: box }
   : { storage: window.localStorage };
 
+// Browser tests reach the open data object and the platform through this record; it is
+// there only when a test has put it on the page before the page's scripts ran.
+const testDoor = (globalThis as { __ORLENA_TEST__?: Record<string, unknown> }).__ORLENA_TEST__;
+
 const platform: Platform = {
   configEnv,
   settings,
-  openData: (config) => data.open(config),
+  async openData(config) {
+    const api = await data.open(config);
+    if (testDoor) testDoor.api = api;
+    return api;
+  },
   async eraseData(config) {
     await data.erase(config);
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
     forgetErasedConfig(config, configEnv.storage);
   },
   authenticate: (prompt) => authenticate(prompt),
-  // The web sign-in return is completed by the cloud module once the page has one.
-  completeSignIn: async () => null,
+  ...pageCloud(settings),
   validatePluggy: (clientId, clientSecret, itemIds) =>
     validatePluggy(clientId, clientSecret, itemIds, {
       fetch: (input, init) => fetch(input, init),
@@ -37,6 +45,8 @@ const platform: Platform = {
     }),
   now: () => Date.now(),
 };
+
+if (testDoor) testDoor.platform = platform;
 
 const el = document.getElementById('root');
 if (el) createRoot(el).render(<AppRoot platform={platform} />);

@@ -4,6 +4,7 @@
  * reach it through `usePlatform`; tests give their own.
  */
 import { createContext, useContext } from 'react';
+import type { AttachmentActions } from '../cloud/index.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { AppConfig, ConfigEnv } from '../store/index.ts';
 import type { Settings } from './settings.ts';
@@ -25,6 +26,11 @@ export type Platform = {
   validatePluggy: (clientId: string, clientSecret: string, itemIds: string[]) => Promise<string[]>;
   /** The cloud sync cycle, when the page has one; absent = `runCloud` does nothing. */
   cloudSync?: (api: DataApi) => Promise<{ pulled: number; pushed: number }>;
+  /** Picking, opening and removing attachments, when the page has file storage. */
+  attachments?: AttachmentActions;
+  /** Google sign-in for cloud sync: the e-mail (a plain browser leaves for Google instead). */
+  googleSignIn?: () => Promise<string>;
+  googleSignOut?: () => Promise<void>;
   now: () => number;
 };
 

@@ -13,6 +13,10 @@ export type Settings = {
   googleWebClientId: string;
   /** Google OAuth client id of the desktop shell's sign-in. */
   googleDesktopClientId: string;
+  /** One base address for every Google host (a local fake); empty = Google's own hosts. */
+  googleBaseUrl: string;
+  /** The aggregator's portal where people manage their bank connections. */
+  pluggyPortalUrl: string;
 };
 
 type ViteEnv = Partial<Record<string, string>>;
@@ -28,6 +32,8 @@ export function defaultSettings(env: ViteEnv = buildTimeEnv()): Settings {
     serverUrl: env.VITE_SERVER_URL ?? 'https://orlena.app',
     googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
     googleDesktopClientId: env.VITE_GOOGLE_DESKTOP_CLIENT_ID ?? '',
+    googleBaseUrl: env.VITE_GOOGLE_BASE_URL ?? '',
+    pluggyPortalUrl: env.VITE_PLUGGY_PORTAL_URL ?? 'https://meu.pluggy.ai',
   };
 }
 

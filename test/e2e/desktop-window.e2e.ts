@@ -116,7 +116,14 @@ test('the page sees the two bridge objects and nothing else of the main process'
     };
   });
   expect(seen).toEqual({
-    ops: ['desktopStatus', 'getToken', 'googleLogin', 'logout', 'setDesktopSecret'],
+    ops: [
+      'desktopStatus',
+      'getToken',
+      'googleLogin',
+      'logout',
+      'refreshAccess',
+      'setDesktopSecret',
+    ],
     status: { hasSecret: false, hasRefresh: false },
     bad: 'A chave secreta do Google começa com GOCSPX-.',
     token: undefined,

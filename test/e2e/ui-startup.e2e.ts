@@ -51,16 +51,21 @@ test('first start shows setup; the demo opens the home tab and survives a reload
   await expect(page.getByRole('heading', { name: 'Orlena' })).toHaveCount(0);
 });
 
-test('later tabs show "Em breve" and no floating button', async ({ page }) => {
+test('later tabs show their screen or "Em breve", and no floating button', async ({ page }) => {
   await storeBeforeStart(page, web.url, { financas_config_v2: DEMO });
   await expect(shown(page)).toBeVisible();
+  const built: Record<string, string> = {
+    Orçamento: 'Gasto nas categorias com orçamento',
+    Casamento: '💍 Casamento',
+    Investir: '📈 Investimentos',
+  };
   for (const name of ['Orçamento', 'Casamento', 'Investir', 'Contas']) {
     await page.getByRole('tab', { name: new RegExp(name) }).click();
     await expect(page.getByRole('tab', { name: new RegExp(name) })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await expect(page.getByText('Em breve')).toBeVisible();
+    await expect(page.getByText(built[name] ?? 'Em breve', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Novo lançamento' })).toHaveCount(0);
   }
   await page.getByRole('tab', { name: /Extrato/ }).click();

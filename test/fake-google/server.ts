@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createFakeDrive, type FakeDrive } from './drive.ts';
 
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
 
@@ -27,6 +28,12 @@ export type FakeGoogle = {
   revoked: string[];
   /** Registers a refresh token as valid, as if issued earlier. */
   addRefreshToken(token: string): void;
+  /** A valid access token, as if a sign-in had just happened. */
+  issueAccessToken(): string;
+  /** Makes an access token invalid (Drive then answers 401 for it). */
+  revokeAccessToken(token: string): void;
+  /** The Drive app-data space and its fault modes. */
+  drive: FakeDrive;
   close(): Promise<void>;
 };
 
@@ -46,11 +53,12 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
-export async function startFakeGoogle(): Promise<FakeGoogle> {
+export async function startFakeGoogle(port = 0): Promise<FakeGoogle> {
   const codes = new Map<string, CodeGrant>();
   const access = new Set<string>();
   const refreshes = new Set<string>();
   const token = (prefix: string) => `${prefix}-${b64url(randomBytes(12))}`;
+  const drive = createFakeDrive();
 
   const fake: FakeGoogle = {
     base: '',
@@ -62,6 +70,13 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     tokenRequests: [],
     revoked: [],
     addRefreshToken: (t) => void refreshes.add(t),
+    issueAccessToken() {
+      const t = token('ya29');
+      access.add(t);
+      return t;
+    },
+    revokeAccessToken: (t) => void access.delete(t),
+    drive: drive.drive,
     close: () => new Promise((r) => server.close(() => r())),
   };
 
@@ -157,6 +172,23 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
+    // The page calls userinfo, revocation and Drive from its own origin.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const bearer = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+    if (url.pathname.startsWith('/drive/') || url.pathname.startsWith('/upload/')) {
+      void drive.handle(req, res, url, access.has(bearer));
+      return;
+    }
     if (url.pathname === '/o/oauth2/v2/auth') return authorize(url.searchParams, res);
     if (url.pathname === '/token' && req.method === 'POST') {
       void body(req).then((b) => exchange(new URLSearchParams(b), res));
@@ -176,7 +208,7 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     }
     json(res, 404, { error: 'not_found' });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
   fake.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return fake;
 }

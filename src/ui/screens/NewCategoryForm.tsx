@@ -107,7 +107,8 @@ export function NewCategoryForm({ kind, onCreated, onCancel }: NewCategoryFormPr
       <div
         style={{
           display: 'grid',
-          gridTemplateColumns: 'repeat(8, 1fr)',
+          // As many 44-point squares as fit: eight do not in the narrowest window.
+          gridTemplateColumns: 'repeat(auto-fill, minmax(44px, 1fr))',
           gap: 6,
         }}
       >
@@ -123,6 +124,8 @@ export function NewCategoryForm({ kind, onCreated, onCancel }: NewCategoryFormPr
               onClick={() => setIcon(e)}
               style={{
                 height: 44,
+                minWidth: 0,
+                padding: 0,
                 borderRadius: 10,
                 fontSize: 22,
                 border: `1px solid ${on ? t.primary : t.border}`,

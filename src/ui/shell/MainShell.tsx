@@ -14,12 +14,15 @@ import { messageOf } from '../errors.ts';
 import { currentMonth } from '../format.ts';
 import { notifyMovements, registerBackgroundSync, runAlerts } from '../notifications.ts';
 import { usePlatform } from '../platform.ts';
+import { BudgetsScreen } from '../screens/budgets/BudgetsScreen.tsx';
 import { CardSheet } from '../screens/CardSheet.tsx';
 import { ComingSoon } from '../screens/ComingSoon.tsx';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
 import { TransactionSheet } from '../screens/TransactionSheet.tsx';
 import { TransactionsScreen } from '../screens/TransactionsScreen.tsx';
+import { InvestmentsScreen } from '../screens/invest/InvestmentsScreen.tsx';
+import { WeddingScreen } from '../screens/wedding/WeddingScreen.tsx';
 import type { TabKey } from '../tabs.ts';
 import { NewButton } from './NewButton.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -232,11 +235,11 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'transactions':
       return <TransactionsScreen categoryFilter={filter} setCategoryFilter={setFilter} />;
     case 'budgets':
-      return <ComingSoon icon="🎯" title="Orçamento" />;
+      return <BudgetsScreen />;
     case 'wedding':
-      return <ComingSoon icon="💍" title="Casamento" />;
+      return <WeddingScreen />;
     case 'invest':
-      return <ComingSoon icon="📈" title="Investir" />;
+      return <InvestmentsScreen />;
     case 'accounts':
       return <ComingSoon icon="🏦" title="Contas" />;
   }

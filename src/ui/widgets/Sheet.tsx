@@ -17,6 +17,8 @@ export type SheetProps = {
   subtitle?: ReactNode;
   /** Accessible name when the title is not plain text. */
   label?: string;
+  /** What Escape (the back action) does instead of closing: a sheet's inner step goes back. */
+  onBack?: () => void;
   children?: ReactNode;
 };
 
@@ -47,12 +49,12 @@ export function keepFocusInside(e: KeyboardEvent, box: HTMLElement | null): void
 // opened over another (the transaction sheet over the month breakdown, say).
 const openSheets: symbol[] = [];
 
-export function Sheet({ open, onClose, title, subtitle, label, children }: SheetProps) {
+export function Sheet({ open, onClose, title, subtitle, label, onBack, children }: SheetProps) {
   const t = useTheme();
   const panel = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
+  const backRef = useRef(onBack ?? onClose);
   useEffect(() => {
-    closeRef.current = onClose;
+    backRef.current = onBack ?? onClose;
   });
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
       if (openSheets[openSheets.length - 1] !== me) return;
       if (e.key === 'Escape') {
         e.stopPropagation();
-        closeRef.current();
+        backRef.current();
       } else {
         keepFocusInside(e, panel.current);
       }

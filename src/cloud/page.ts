@@ -1,0 +1,2 @@
+// The cloud folder's page door: where the page keeps the bytes of attachments.
+export { opfsFiles, MISSING_COPY } from './local-files.page.ts';

@@ -1,0 +1,226 @@
+/**
+ * Two devices (two browser profiles) of one person, in aggregator mode, sharing their data
+ * through the fake Google Drive: what one makes appears on the other after a cycle each,
+ * an attachment opens there from Drive, a deletion travels back, and a corrupted document
+ * in Drive stops the cycle without touching local data.
+ */
+import { expect, test } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { sampleHousehold, FAKE_ITEMS } from '../fake-pluggy/household.ts';
+import { startFakePluggy, type FakePluggy } from '../fake-pluggy/server.ts';
+import { startFakeGoogle, type FakeGoogle } from '../fake-google/server.ts';
+import { injectSettings, setHidden, startWeb, type Web } from './ui-harness.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const CORRUPT = 'O arquivo de sincronização no Drive está corrompido.';
+const PDF = Buffer.from('%PDF-1.4\n% contrato do buffet\n%%EOF\n');
+
+let web: Web;
+let pluggy: FakePluggy;
+let google: FakeGoogle;
+const contexts: BrowserContext[] = [];
+
+test.beforeAll(async () => {
+  web = await startWeb();
+  pluggy = await startFakePluggy(sampleHousehold(TODAY));
+  google = await startFakeGoogle();
+});
+test.afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await google.close();
+  await pluggy.close();
+  await web.close();
+});
+
+type Door = {
+  api: Record<string, (...a: unknown[]) => Promise<unknown>>;
+  platform: {
+    cloudSync: (api: unknown) => Promise<{ pulled: number; pushed: number }>;
+    googleSignIn: () => Promise<string>;
+    attachments: Record<string, (...a: unknown[]) => Promise<unknown>>;
+  };
+};
+
+/** Calls a data operation of the page's open data object. */
+function call<T>(page: Page, op: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, list]) => {
+      const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
+      return door.api[name]!(...list) as Promise<T>;
+    },
+    [op, args] as const,
+  );
+}
+
+const syncDoc = () => google.drive.byName('quibana-sync.json')[0];
+
+async function device(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    locale: 'pt-BR',
+    viewport: { width: 560, height: 940 },
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    (globalThis as { __ORLENA_TEST__?: unknown }).__ORLENA_TEST__ = {};
+  });
+  await injectSettings(page, {
+    pluggyBaseUrl: pluggy.url,
+    googleBaseUrl: google.base,
+    googleWebClientId: 'orlena-web.apps.googleusercontent.com',
+  });
+  await page.goto(web.url);
+  await page.getByRole('button', { name: 'Usar sem servidor (só neste aparelho)' }).click();
+  await page.getByLabel('Client ID').fill('cliente-teste');
+  await page.getByLabel('Client Secret').fill('segredo-teste');
+  await page.getByLabel('Item IDs').fill(FAKE_ITEMS.nubank);
+  await page.getByRole('button', { name: 'Conectar' }).click();
+  await expect(page.getByText('Saldo em contas')).toBeVisible();
+  // The plain browser's sign-in: the page leaves for Google and comes back with the token.
+  void page
+    .evaluate(() => {
+      const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
+      return door.platform.googleSignIn();
+    })
+    .catch(() => undefined);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('financas_prefs_v1')).catch(() => null), {
+      timeout: 15_000,
+    })
+    .toContain('ana@example.com');
+  expect(page.url()).toBe(web.url);
+  expect(await page.evaluate(() => localStorage.getItem('mv_google_token_v1'))).toContain('ya29');
+  await expect(page.getByText('Saldo em contas')).toBeVisible();
+  return page;
+}
+
+test('two devices share their data and attachments through Drive', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const first = await device(browser);
+  // The shell's cycle after the start-up bank sync creates the document.
+  await expect.poll(() => syncDoc() !== undefined, { timeout: 15_000 }).toBe(true);
+
+  await call(first, 'createCategory', { name: 'Festa junina', kind: 'expense' });
+  await call(first, 'saveBudgets', [{ category: 'Festa junina', amount: 300 }]);
+  await call(first, 'createTransaction', {
+    amount: -45.5,
+    description: 'Quentão da festa',
+    category: 'Festa junina',
+  });
+  const bank = (
+    await call<{ id: string; description: string; manual: number }[]>(first, 'transactions', {})
+  ).find((t) => t.manual === 0)!;
+  await call(first, 'updateTransaction', bank.id, {
+    category: 'Festa junina',
+    createRule: true,
+    rulePattern: bank.description,
+  });
+  // No supplier screen here: the supplier arrives as a record of a merged document.
+  await call(first, 'cloudMerge', {
+    app: 'quibana-sync',
+    version: 1,
+    updatedAt: new Date(0).toISOString(),
+    records: {
+      'wsup:ws-festa': {
+        u: new Date().toISOString(),
+        v: { id: 'ws-festa', name: 'Buffet Arraiá', total: 5000 },
+      },
+    },
+  });
+  await first.mouse.click(5, 5);
+  const chooser = first.waitForEvent('filechooser');
+  const attached = first.evaluate(() => {
+    const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
+    return door.platform.attachments.attachFile!(door.api, 'ws-festa');
+  });
+  await (
+    await chooser
+  ).setFiles({ name: 'contrato.pdf', mimeType: 'application/pdf', buffer: PDF });
+  expect(await attached).toBe('contrato.pdf');
+
+  // Coming back to the window runs a cycle: the attachment goes up, then the document.
+  await setHidden(first, true);
+  await setHidden(first, false);
+  await expect
+    .poll(() =>
+      google.drive.files.some(
+        (f) => f.name.startsWith('casamento-') && f.name.endsWith('-contrato.pdf'),
+      ),
+    )
+    .toBe(true);
+  await expect.poll(() => syncDoc()?.content.toString().includes('Quentão da festa')).toBe(true);
+
+  const second = await device(browser);
+  await expect
+    .poll(
+      async () =>
+        (await call<{ name: string }[]>(second, 'categories')).some(
+          (c) => c.name === 'Festa junina',
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  expect(await call(second, 'budgets')).toContainEqual({ category: 'Festa junina', amount: 300 });
+  const moves = await call<{ id: string; description: string; category: string; manual: number }[]>(
+    second,
+    'transactions',
+    {},
+  );
+  const entry = moves.find((t) => t.description === 'Quentão da festa');
+  expect(entry).toMatchObject({ category: 'Festa junina', manual: 1 });
+  // The rule came too and recategorised the same bank movement there.
+  expect(moves.find((t) => t.id === bank.id)?.category).toBe('Festa junina');
+
+  // The file opens on the second device, downloaded from Drive.
+  const [file] = await call<{ id: string; supplier_id: string; name: string; drive_id: string }[]>(
+    second,
+    'allFiles',
+  );
+  expect(file).toMatchObject({ supplier_id: 'ws-festa', name: 'contrato.pdf' });
+  const download = second.waitForEvent('download');
+  await second.evaluate((f) => {
+    const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
+    return door.platform.attachments.openFile!(door.api, f, true);
+  }, file);
+  const d = await download;
+  expect(d.suggestedFilename()).toBe('contrato.pdf');
+  const path = await d.path();
+  const { readFile } = await import('node:fs/promises');
+  expect(await readFile(path)).toEqual(PDF);
+
+  // A deletion on the second device disappears on the first.
+  await call(second, 'deleteTransaction', entry!.id);
+  await setHidden(second, true);
+  await setHidden(second, false);
+  await expect.poll(() => syncDoc()?.content.toString().includes('Quentão da festa')).toBe(false);
+  await setHidden(first, true);
+  await setHidden(first, false);
+  await expect
+    .poll(async () =>
+      (await call<{ description: string }[]>(first, 'transactions', {})).some(
+        (t) => t.description === 'Quentão da festa',
+      ),
+    )
+    .toBe(false);
+
+  // A corrupted document stops the cycle with its message; nothing local is lost.
+  google.drive.fault = 'corrupt';
+  const message = await first.evaluate(() => {
+    const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
+    return door.platform.cloudSync(door.api).then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+  });
+  google.drive.fault = null;
+  expect(message).toBe(CORRUPT);
+  expect(
+    (await call<{ name: string }[]>(first, 'categories')).some((c) => c.name === 'Festa junina'),
+  ).toBe(true);
+  expect(await call(first, 'budgets')).toContainEqual({ category: 'Festa junina', amount: 300 });
+  expect(await call<unknown[]>(first, 'allFiles')).toHaveLength(1);
+});
