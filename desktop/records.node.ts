@@ -5,7 +5,7 @@
  */
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecretStorage } from './secret-storage.ts';
+import { decryptOwnOrLegacy, type SecretStorage } from './secret-storage.ts';
 import { parseDesktop, parseSession, type RecordStore } from './records.ts';
 
 export const SESSION_FILE = 'google-session.bin';
@@ -17,7 +17,7 @@ async function readRecord(path: string, storage: SecretStorage): Promise<string 
     // An unencrypted record is JSON text; sealed records never start with "{".
     if (bytes[0] === 0x7b) return bytes.toString('utf8');
     if (!(await storage.available())) return undefined;
-    return await storage.decrypt(bytes);
+    return await decryptOwnOrLegacy(storage, bytes, 'records');
   } catch {
     return undefined;
   }
@@ -39,7 +39,7 @@ async function writeRecord(
       await remove(path);
       return;
     }
-    const sealed = await storage.encrypt(text);
+    const sealed = await storage.encrypt(text, 'records');
     await mkdir(dir, { recursive: true });
     const temp = `${path}.tmp`;
     await writeFile(temp, sealed, { mode: 0o600 });

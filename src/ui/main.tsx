@@ -6,6 +6,7 @@ import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
+import { plainSecretNotice } from './plain-secret-notice.ts';
 import { pageSecretBox } from './secrets.page.ts';
 import { readSettings } from './settings.ts';
 import { AppRoot } from './shell/AppRoot.tsx';
@@ -15,7 +16,11 @@ const settings = readSettings();
 const data = createDataClient(settings);
 const box = pageSecretBox();
 const configEnv: ConfigEnv = box
-  ? { storage: window.localStorage, secretBox: box }
+  ? {
+      storage: window.localStorage,
+      secretBox: box,
+      beforePlainSecret: plainSecretNotice(window.localStorage),
+    }
   : { storage: window.localStorage };
 
 const platform: Platform = {
