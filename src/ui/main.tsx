@@ -32,6 +32,7 @@ const platform: Platform = {
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
     forgetErasedConfig(config, configEnv.storage);
   },
+  setAsideData: (config) => data.setAside(config),
   authenticate: (prompt) => authenticate(prompt),
   // The web sign-in return is completed by the cloud module once the page has one.
   completeSignIn: async () => null,
