@@ -44,7 +44,12 @@ function shorten(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 ? Array.from(name.slice(dot)) : [];
   const keep = ext.length > 0 && ext.length <= 16 ? ext : [];
-  return chars.slice(0, MAX_NAME - keep.length).join('').trimEnd() + keep.join('');
+  return (
+    chars
+      .slice(0, MAX_NAME - keep.length)
+      .join('')
+      .trimEnd() + keep.join('')
+  );
 }
 
 /**

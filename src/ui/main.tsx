@@ -6,6 +6,7 @@ import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
+import { configBridge, mirroredStorage, restoreConfig } from './durable-config.page.ts';
 import { plainSecretNotice } from './plain-secret-notice.ts';
 import { pageSecretBox } from './secrets.page.ts';
 import { readSettings } from './settings.ts';
@@ -15,13 +16,12 @@ import './styles.css';
 const settings = readSettings();
 const data = createDataClient(settings);
 const box = pageSecretBox();
+const bridge = configBridge();
+if (bridge) await restoreConfig(window.localStorage, bridge);
+const storage = bridge ? mirroredStorage(window.localStorage, bridge) : window.localStorage;
 const configEnv: ConfigEnv = box
-  ? {
-      storage: window.localStorage,
-      secretBox: box,
-      beforePlainSecret: plainSecretNotice(window.localStorage),
-    }
-  : { storage: window.localStorage };
+  ? { storage, secretBox: box, beforePlainSecret: plainSecretNotice(storage) }
+  : { storage };
 
 const platform: Platform = {
   configEnv,

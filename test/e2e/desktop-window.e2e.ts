@@ -18,15 +18,16 @@ const PAGE = `<!doctype html>
 <h1>Orlena</h1><p>Janela de teste do shell.</p>
 <button id="save">Exportar</button>
 <a id="mail" href="mailto:ana@example.com">E-mail</a> <a id="app" href="ms-settings:privacy">Ajustes</a>
-<script>
-  document.getElementById('save').addEventListener('click', () => {
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(new Blob(['mês;valor\\n2025-05;10,00'], { type: 'text/csv' }));
-    a.download = 'orlena-2025-05.csv';
-    a.click();
-  });
-</script>
+<script src="save.js"></script>
 </body></html>`;
+
+// A file of its own: the server's content policy runs no inline script.
+const SAVE_SCRIPT = `document.getElementById('save').addEventListener('click', () => {
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(new Blob(['mês;valor\\n2025-05;10,00'], { type: 'text/csv' }));
+  a.download = 'orlena-2025-05.csv';
+  a.click();
+});`;
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -50,6 +51,7 @@ test.beforeAll(async () => {
   const web = join(userData, 'web');
   await mkdir(web);
   await writeFile(join(web, 'index.html'), PAGE);
+  await writeFile(join(web, 'save.js'), SAVE_SCRIPT);
   saved = join(userData, 'saved');
   const port = await freePort();
   origin = `http://localhost:${port}`;
@@ -96,7 +98,7 @@ test('opens one window on the origin titled Orlena', async ({ browserName: _ }, 
   });
 });
 
-test('the page sees the two bridge objects and nothing else of the main process', async () => {
+test('the page sees its bridge objects and nothing else of the main process', async () => {
   const seen = await win.page.evaluate(async () => {
     const w = window as unknown as Record<
       string,
