@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -126,6 +127,18 @@ test('the page sees its bridge objects and nothing else of the main process', as
     opened: 'segredo-do-agregador',
     raw: [],
   });
+});
+
+test('the window reaches the app over 127.0.0.1, though the server answers on [::1] too', async () => {
+  const seen: string[] = [];
+  const on = (req: IncomingMessage) => void seen.push(req.socket.remoteAddress ?? '');
+  app.server.on('request', on);
+  try {
+    await win.page.evaluate(() => fetch('/assets/probe.js', { cache: 'no-store' }));
+  } finally {
+    app.server.off('request', on);
+  }
+  expect(seen).toEqual(['127.0.0.1']);
 });
 
 test('window.open to an outside address opens no window and goes to the system', async () => {
