@@ -7,7 +7,7 @@
 import { DATABASE, eraseData, openApi } from '../ledger/index.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { AppConfig } from '../store/index.ts';
-import { damageOf } from '../store/index.ts';
+import { DAMAGED_MESSAGE, damageOf, isCorruption } from '../store/index.ts';
 import { deleteStore, openStore, setAsideStore } from '../store/page.ts';
 import { isCallable } from './data-protocol.ts';
 import { messageOf } from './errors.ts';
@@ -62,8 +62,10 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   handle(req).then(
     (value) => post({ id: req.id, ok: true, value }),
     (err: unknown) => {
-      const damage = damageOf(err);
-      post({ id: req.id, ok: false, message: messageOf(err), ...(damage ? { damage } : {}) });
+      // Damage found after the open (a page read later) is told in the user's words too.
+      const damage = damageOf(err) ?? (isCorruption(err) ? 'corrupt' : undefined);
+      const message = damage === 'corrupt' ? DAMAGED_MESSAGE : messageOf(err);
+      post({ id: req.id, ok: false, message, ...(damage ? { damage } : {}) });
     },
   );
 };

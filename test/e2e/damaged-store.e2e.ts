@@ -105,6 +105,11 @@ for (const harm of ['truncate', 'zero'] as const) {
     ).toBeVisible();
     await expect(page.getByText(/malformed|not a database|SQLITE/)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath(`damaged-${harm}.png`) });
+    await page.setViewportSize({ width: 380, height: 600 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: testInfo.outputPath(`damaged-${harm}-dark-small.png`) });
+    await page.setViewportSize({ width: 560, height: 940 });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await page
       .getByRole('button', { name: 'Guardar o arquivo danificado e começar de novo' })
