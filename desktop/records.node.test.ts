@@ -130,6 +130,18 @@ describe('sign-in files without secret storage', () => {
   });
 });
 
+describe('a passing secret storage failure', () => {
+  it('keeps a sealed record instead of removing it', async () => {
+    const storage = keyringStorage(memoryKeyring());
+    await fileRecords(dir, storage).saveDesktop(desktop);
+    await fileRecords(dir, unavailableStorage).saveDesktop({
+      secret: desktop.secret,
+      refresh: null,
+    });
+    await expect(fileRecords(dir, storage).loadDesktop()).resolves.toEqual(desktop);
+  });
+});
+
 describe('the page secrets', () => {
   it('seals and opens texts, never showing the plain text', async () => {
     const box = pageSecrets(keyringStorage(memoryKeyring()));

@@ -1,7 +1,8 @@
 /**
  * The sign-in records as files in the user-data folder, sealed by the secret storage.
- * Without secret storage nothing is written (a stale file is removed instead, so that a
- * sign-out sticks); a plain JSON file left by an earlier run is still read.
+ * Without secret storage nothing is written (a stale plain file is removed instead, so that
+ * a sign-out sticks; a sealed one is kept); a plain JSON file left by an earlier run is
+ * still read.
  */
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -36,7 +37,10 @@ async function writeRecord(
   const path = join(dir, name);
   try {
     if (!(await storage.available())) {
-      await remove(path);
+      // An old plain record goes, so a sign-out sticks; a sealed one stays: the storage may
+      // be back at the next run, and removing it would lose the sign-in for good.
+      const head = await readFile(path).catch(() => undefined);
+      if (head?.[0] === 0x7b) await remove(path);
       return;
     }
     const sealed = await storage.encrypt(text, 'records');
