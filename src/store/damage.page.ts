@@ -32,15 +32,27 @@ async function writeMarks(names: string[]): Promise<void> {
   await w.close();
 }
 
-/** Remembers that this device holds the named database (once; later calls cost one read). */
+/**
+ * Remembers that this device holds the named database (once; later calls cost one read).
+ * A record that cannot be written only means an emptied file would go unnoticed: the open
+ * itself never fails for it.
+ */
 export async function markHeld(name: string): Promise<void> {
-  const marks = await readMarks();
-  if (!marks.includes(name)) await writeMarks([...marks, name]);
+  try {
+    const marks = await readMarks();
+    if (!marks.includes(name)) await writeMarks([...marks, name]);
+  } catch {
+    // See above.
+  }
 }
 
 export async function forgetHeld(name: string): Promise<void> {
-  const marks = await readMarks();
-  if (marks.includes(name)) await writeMarks(marks.filter((n) => n !== name));
+  try {
+    const marks = await readMarks();
+    if (marks.includes(name)) await writeMarks(marks.filter((n) => n !== name));
+  } catch {
+    // A record left behind is told at the next open, and "Começar" clears it again.
+  }
 }
 
 /**
