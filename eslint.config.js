@@ -6,6 +6,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'desktop/web/**',
+      'desktop/dist/**',
       'dist/**',
       'test-results/**',
       'playwright-report/**',

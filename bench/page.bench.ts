@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createServe, listen } from '../desktop/server.node.ts';
 import { createLocalApi } from '../src/ledger/index.ts';
@@ -146,16 +146,25 @@ async function timeToText(
   try {
     await page.addInitScript({ content: watchFor(text) });
     await page.goto(url);
-    const handle = await page.waitForFunction('window.__painted', undefined, {
-      timeout: 120_000,
-      polling: 20,
-    });
-    const painted = (await handle.jsonValue()) as number;
+    const painted = (await waitInPage(page, 'window.__painted', 120_000)) as number;
     await page.waitForTimeout(settleMs);
     return painted;
   } finally {
     await page.close();
     await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/**
+ * The expression's first truthy value, polled from outside: `waitForFunction` would
+ * evaluate its text inside the page, which the app's content policy refuses.
+ */
+async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<unknown> {
+  for (const until = Date.now() + timeoutMs; ;) {
+    const value: unknown = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`${expression}: not reached in time`);
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 
@@ -234,9 +243,7 @@ async function largeStore(
   try {
     const page = await context.newPage();
     await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}`);
-    await page.waitForFunction('/^(Pronto|Falhou)/.test(document.body.textContent)', undefined, {
-      timeout: 300_000,
-    });
+    await waitInPage(page, '/^(Pronto|Falhou)/.test(document.body.textContent)', 300_000);
     const grown = (await page.textContent('body')) ?? '';
     await page.close();
     if (!grown.startsWith('Pronto')) throw new Error(grown);

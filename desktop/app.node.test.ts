@@ -83,29 +83,32 @@ describe('port busy', () => {
   let holder: Server | undefined;
   afterEach(() => holder?.close());
 
-  async function hold(): Promise<number> {
+  async function hold(address = '127.0.0.1'): Promise<number> {
     const port = await freePort();
     holder = createServer();
-    await new Promise<void>((r) => holder!.listen(port, '127.0.0.1', r));
+    await new Promise<void>((r) => holder!.listen(port, address, r));
     return port;
   }
 
-  it('shows the message box and quits non-zero, with no window', async () => {
-    const port = await hold();
-    const layer = fakeLayer();
-    const started = await start(port, await mkdtemp(join(tmpdir(), 'orlena-app-')), layer);
-    expect(started.kind).toBe('failed');
-    expect(layer.boxes).toHaveLength(1);
-    const [title, text] = layer.boxes[0]!;
-    expect(title).toBe('Orlena');
-    expect(text).toMatch(
-      new RegExp(
-        `^Não foi possível iniciar \\(porta ${port} ocupada por outro programa\\)\\.\\n\\nlisten EADDRINUSE`,
-      ),
-    );
-    expect(layer.quits).toEqual([1]);
-    expect(layer.windows).toHaveLength(0);
-  });
+  it.each(['127.0.0.1', '::1'])(
+    'held on %s: shows the message box and quits non-zero, with no window',
+    async (address) => {
+      const port = await hold(address);
+      const layer = fakeLayer();
+      const started = await start(port, await mkdtemp(join(tmpdir(), 'orlena-app-')), layer);
+      expect(started.kind).toBe('failed');
+      expect(layer.boxes).toHaveLength(1);
+      const [title, text] = layer.boxes[0]!;
+      expect(title).toBe('Orlena');
+      expect(text).toMatch(
+        new RegExp(
+          `^Não foi possível iniciar \\(porta ${port} ocupada por outro programa\\)\\.\\n\\nlisten EADDRINUSE`,
+        ),
+      );
+      expect(layer.quits).toEqual([1]);
+      expect(layer.windows).toHaveLength(0);
+    },
+  );
 
   it('ends the real process with the message on stderr and a non-zero exit', async () => {
     const port = await hold();

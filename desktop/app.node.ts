@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { bridgeHandlers } from './bridge.ts';
 import { createBroker, type Broker } from './broker.ts';
+import { configCopy } from './config-copy.node.ts';
 import type { SavePolicy } from './downloads.node.ts';
 import { acquireInstanceLock, lockAddress } from './instance.node.ts';
 import { navigationAction, newWindowAction } from './policy.ts';
@@ -110,7 +111,7 @@ export async function startApp(o: AppOptions): Promise<AppStart> {
       icon: o.icon,
       size: WINDOW_SIZE,
       minSize: MIN_SIZE,
-      bridges: bridgeHandlers(broker, secrets),
+      bridges: bridgeHandlers(broker, secrets, configCopy(o.userData, o.storage)),
       onNavigate: (url) => {
         const action = navigationAction(url, settings.origin);
         if (action === 'system') void layer.openExternal(url);

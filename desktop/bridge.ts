@@ -1,15 +1,21 @@
 /**
  * The page bridge: `miravoDesktop` with its sign-in operations (the five of the sign-in and
- * `refreshAccess`, asked once when Drive refuses a token), and `orlenaSecrets`,
- * the page's SecretBox over the shell's secret storage. Arguments from the page are
+ * `refreshAccess`, asked once when Drive refuses a token), `orlenaSecrets`, the page's
+ * SecretBox over the shell's secret storage, and `orlenaConfig`, the durable copy of the
+ * page's configuration records. Arguments from the page are
  * untrusted and checked here; nothing else of the main process is reachable.
  */
 import type { Broker } from './broker.ts';
+import type { ConfigCopy } from './config-copy.node.ts';
 import type { PageSecrets } from './secret-storage.ts';
 import type { BridgeHandlers } from './window.ts';
 
-export function bridgeHandlers(broker: Broker, secrets: PageSecrets): BridgeHandlers {
-  return {
+export function bridgeHandlers(
+  broker: Broker,
+  secrets: PageSecrets,
+  config?: ConfigCopy,
+): BridgeHandlers {
+  const handlers: BridgeHandlers = {
     miravoDesktop: {
       googleLogin: (hint) => broker.googleLogin(hint),
       getToken: () => broker.getToken(),
@@ -24,6 +30,17 @@ export function bridgeHandlers(broker: Broker, secrets: PageSecrets): BridgeHand
       unprotect: (sealed) => secrets.unprotect(sealed as string),
     },
   };
+  // The durable copy of the page's configuration records (see config-copy.node.ts).
+  if (config) {
+    handlers.orlenaConfig = {
+      load: () => config.load(),
+      save: (arg) => {
+        const [key, value] = Array.isArray(arg) ? (arg as unknown[]) : [];
+        return config.save(key, value ?? null);
+      },
+    };
+  }
+  return handlers;
 }
 
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };

@@ -4,6 +4,8 @@
  * result pages (the same document without the script).
  */
 
+import { createHash } from 'node:crypto';
+
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -59,3 +61,6 @@ ${withScript ? `<script>${SCRIPT}</script>` : ''}
 }
 
 export const CALLBACK_PAGE = callbackDocument('Conectando…', '', true);
+
+/** The content policy's allowance for that one inline script. */
+export const CALLBACK_SCRIPT_HASH = `sha256-${createHash('sha256').update(SCRIPT).digest('base64')}`;

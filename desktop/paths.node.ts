@@ -1,10 +1,15 @@
 /** Where the shell's files live: program files beside this module, user data per user. */
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { USER_DATA_NAME, type Env } from './settings.ts';
 
-export const PROGRAM_DIR = dirname(fileURLToPath(import.meta.url));
+const HERE = dirname(fileURLToPath(import.meta.url));
+/**
+ * The program files: this folder when run from source (development), the folder above when
+ * run as the JavaScript build in `dist` (`npm start`); `web` and `icon.png` lie there.
+ */
+export const PROGRAM_DIR = basename(HERE) === 'dist' ? dirname(HERE) : HERE;
 /** `WEB_DIR`: the page's build output. */
 export const WEB_DIR = join(PROGRAM_DIR, 'web');
 export const ICON_PATH = join(PROGRAM_DIR, 'icon.png');

@@ -49,6 +49,14 @@ describe('download names are reduced to one safe file name', () => {
     ['CON.txt', '_CON.txt'],
     ['relatório. ', 'relatório'],
     ['', 'download'],
+    ['foto\u202egpj.exe', 'fotogpj.exe'],
+    ['a\u2066b\u2069\u200f\u061c\u0007\u0000\u007f\u0085.pdf', 'ab.pdf'],
+    ['nota\u0000/../x.txt', 'x.txt'],
+    ['\u202e', 'download'],
+    [`${'a'.repeat(200)}.xlsx`, `${'a'.repeat(115)}.xlsx`],
+    [`${'é'.repeat(121)}`, 'é'.repeat(120)],
+    [`${'b'.repeat(130)}.${'c'.repeat(30)}`, 'b'.repeat(120)],
+    [`${'😀'.repeat(60)}`, '😀'.repeat(60)],
   ])('%j → %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

@@ -35,16 +35,35 @@ export function newWindowAction(address: string, origin: string): Exclude<Window
 
 const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 
+/** Longer names are shortened (keeping the extension): a save dialog shows them whole. */
+export const MAX_NAME = 120;
+
+function shorten(name: string): string {
+  const chars = Array.from(name);
+  if (chars.length <= MAX_NAME) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? Array.from(name.slice(dot)) : [];
+  const keep = ext.length > 0 && ext.length <= 16 ? ext : [];
+  return (
+    chars
+      .slice(0, MAX_NAME - keep.length)
+      .join('')
+      .trimEnd() + keep.join('')
+  );
+}
+
 /**
  * A download name reduced to a plain file name that is valid on Windows: the last path
- * component only, with separators, control and reserved characters replaced. Attachment
- * names come from other devices, so nothing in them may steer the save path.
+ * component only, with separators and reserved characters replaced. Control and format
+ * characters are dropped: a right-to-left override would show "fotoexe.jpg" for a name that
+ * ends in ".exe". Attachment names come from other devices, so nothing in them may steer
+ * the save path or disguise the file's kind.
  */
 export function safeFileName(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  let clean = last.replace(/[<>:"|?*\u0000-\u001f]/g, '_').replace(/\.\.+/g, '_');
-  clean = clean.replace(/[. ]+$/, '').trim();
+  const shown = name.replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, '');
+  const last = shown.split(/[/\\]/).pop() ?? '';
+  let clean = last.replace(/[<>:"|?*]/g, '_').replace(/\.\.+/g, '_');
+  clean = shorten(clean.replace(/[. ]+$/, '').trim());
   if (RESERVED.test(clean)) clean = `_${clean}`;
   return clean === '' ? 'download' : clean;
 }

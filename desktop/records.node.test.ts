@@ -3,6 +3,7 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { DESKTOP_FILE, fileRecords, SESSION_FILE } from './records.node.ts';
 import { keyringStorage, type KeyEntry } from './secret-keyring.node.ts';
 import {
@@ -72,9 +73,9 @@ describe('sign-in files with the secret storage available', () => {
     const gate = new Promise<void>((r) => (release = r));
     const slow: SecretStorage = {
       ...keyring,
-      encrypt: async (plain) => {
+      encrypt: async (plain, purpose) => {
         await gate;
-        return keyring.encrypt(plain);
+        return keyring.encrypt(plain, purpose);
       },
     };
     const records = fileRecords(dir, slow);
@@ -129,6 +130,18 @@ describe('sign-in files without secret storage', () => {
   });
 });
 
+describe('a passing secret storage failure', () => {
+  it('keeps a sealed record instead of removing it', async () => {
+    const storage = keyringStorage(memoryKeyring());
+    await fileRecords(dir, storage).saveDesktop(desktop);
+    await fileRecords(dir, unavailableStorage).saveDesktop({
+      secret: desktop.secret,
+      refresh: null,
+    });
+    await expect(fileRecords(dir, storage).loadDesktop()).resolves.toEqual(desktop);
+  });
+});
+
 describe('the page secrets', () => {
   it('seals and opens texts, never showing the plain text', async () => {
     const box = pageSecrets(keyringStorage(memoryKeyring()));
@@ -152,5 +165,82 @@ describe('the page secrets', () => {
     ],
   ])('%s fails with its message', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(message);
+  });
+});
+
+describe('seals are bound to their purpose', () => {
+  /** A seal as the earlier version wrote it: version 1, no associated data. */
+  function unboundSeal(keyText: string, plain: string): Buffer {
+    const nonce = randomBytes(12);
+    const c = createCipheriv('aes-256-gcm', Buffer.from(keyText, 'base64'), nonce);
+    const body = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+    return Buffer.concat([Buffer.of(1), nonce, body, c.getAuthTag()]);
+  }
+
+  it('the page cannot open the sign-in files, neither current nor earlier ones', async () => {
+    const keyring = memoryKeyring();
+    const storage = keyringStorage(keyring);
+    await fileRecords(dir, storage).saveDesktop(desktop);
+    const box = pageSecrets(storage);
+    const asPage = (bytes: Buffer) => `orls1:${bytes.toString('base64')}`;
+    await expect(box.unprotect(asPage(await readFile(join(dir, DESKTOP_FILE))))).rejects.toThrow(
+      UNREADABLE,
+    );
+    const old = unboundSeal(keyring.value!, JSON.stringify(desktop));
+    await expect(box.unprotect(asPage(old))).rejects.toThrow(UNREADABLE);
+    // …while the main process still reads its earlier file, and the page its earlier texts.
+    await writeFile(join(dir, DESKTOP_FILE), old);
+    await expect(fileRecords(dir, storage).loadDesktop()).resolves.toEqual(desktop);
+    await expect(box.unprotect(asPage(unboundSeal(keyring.value!, 'sk-antigo')))).resolves.toBe(
+      'sk-antigo',
+    );
+  });
+
+  it('the main process does not take a page-sealed text for its own record', async () => {
+    const storage = keyringStorage(memoryKeyring());
+    const sealed = await pageSecrets(storage).protect(JSON.stringify(session));
+    await writeFile(join(dir, SESSION_FILE), Buffer.from(sealed.slice(6), 'base64'));
+    await expect(fileRecords(dir, storage).loadToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('the keyring key', () => {
+  it('a passing keyring failure is asked again, not kept as unavailable', async () => {
+    const k = memoryKeyring();
+    let failures = 4;
+    const flaky: KeyEntry = {
+      getPassword: async () => {
+        if (failures-- > 0) throw new Error('org.freedesktop.DBus.Error.ServiceUnknown');
+        return k.getPassword();
+      },
+      setPassword: (v) => k.setPassword(v),
+    };
+    const storage = keyringStorage(flaky, 0);
+    await expect(storage.available()).resolves.toBe(false);
+    await expect(storage.available()).resolves.toBe(true);
+    const sealed = await storage.encrypt('x', 'page');
+    await expect(keyringStorage(k, 0).decrypt(sealed, 'page')).resolves.toBe('x');
+  });
+
+  it.each([
+    ['cannot be read', { get: () => Promise.reject(new Error('locked')) }],
+    ['holds something unusable', { get: async () => 'abc' }],
+  ])('an existing key that %s is never replaced', async (_name, { get }) => {
+    const writes: string[] = [];
+    const storage = keyringStorage(
+      { getPassword: get, setPassword: async (v) => void writes.push(v) },
+      0,
+    );
+    await expect(storage.available()).resolves.toBe(false);
+    await expect(storage.encrypt('x', 'page')).rejects.toThrow();
+    expect(writes).toEqual([]);
+  });
+
+  it('a keyring that does not keep the new key is unavailable', async () => {
+    const storage = keyringStorage(
+      { getPassword: async () => null, setPassword: async () => {} },
+      0,
+    );
+    await expect(storage.available()).resolves.toBe(false);
   });
 });

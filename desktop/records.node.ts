@@ -1,11 +1,12 @@
 /**
  * The sign-in records as files in the user-data folder, sealed by the secret storage.
- * Without secret storage nothing is written (a stale file is removed instead, so that a
- * sign-out sticks); a plain JSON file left by an earlier run is still read.
+ * Without secret storage nothing is written (a stale plain file is removed instead, so that
+ * a sign-out sticks; a sealed one is kept); a plain JSON file left by an earlier run is
+ * still read.
  */
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecretStorage } from './secret-storage.ts';
+import { decryptOwnOrLegacy, type SecretStorage } from './secret-storage.ts';
 import { parseDesktop, parseSession, type RecordStore } from './records.ts';
 
 export const SESSION_FILE = 'google-session.bin';
@@ -17,7 +18,7 @@ async function readRecord(path: string, storage: SecretStorage): Promise<string 
     // An unencrypted record is JSON text; sealed records never start with "{".
     if (bytes[0] === 0x7b) return bytes.toString('utf8');
     if (!(await storage.available())) return undefined;
-    return await storage.decrypt(bytes);
+    return await decryptOwnOrLegacy(storage, bytes, 'records');
   } catch {
     return undefined;
   }
@@ -36,10 +37,13 @@ async function writeRecord(
   const path = join(dir, name);
   try {
     if (!(await storage.available())) {
-      await remove(path);
+      // An old plain record goes, so a sign-out sticks; a sealed one stays: the storage may
+      // be back at the next run, and removing it would lose the sign-in for good.
+      const head = await readFile(path).catch(() => undefined);
+      if (head?.[0] === 0x7b) await remove(path);
       return;
     }
-    const sealed = await storage.encrypt(text);
+    const sealed = await storage.encrypt(text, 'records');
     await mkdir(dir, { recursive: true });
     const temp = `${path}.tmp`;
     await writeFile(temp, sealed, { mode: 0o600 });

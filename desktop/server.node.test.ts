@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
-import { request, type Server } from 'node:http';
+import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServe, listen } from './server.node.ts';
+import { CONTENT_POLICY, createServe, listen } from './server.node.ts';
 
 type Reply = {
   status: number;
@@ -12,9 +12,16 @@ type Reply = {
   body: string;
 };
 
-function send(port: number, method: string, path: string, body?: string): Promise<Reply> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+  host = '127.0.0.1',
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path }, (res) => {
+    const req = request({ host, port, method, path, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -39,9 +46,11 @@ const FIXED = {
   'cross-origin-embedder-policy': 'credentialless',
   'cache-control': 'no-cache',
   'x-content-type-options': 'nosniff',
+  'content-security-policy': CONTENT_POLICY,
 };
 
 let root: string;
+let opts: Omit<Parameters<typeof createServe>[0], 'webDir'>;
 let server: Server;
 let bare: Server;
 const intakes: string[] = [];
@@ -60,7 +69,9 @@ beforeAll(async () => {
   await writeFile(join(web, 'engine.WASM'), 'wasm');
   await writeFile(join(web, 'notes'), 'no extension');
   await writeFile(join(root, 'secret.txt'), 'outside');
-  const options = {
+  await symlink(join(root, 'secret.txt'), join(web, 'linked.txt'));
+  await symlink(root, join(web, 'up'));
+  const options = (opts = {
     origin: 'http://localhost:41777',
     tokenIntake: async (body: string) => {
       intakes.push(body);
@@ -72,7 +83,7 @@ beforeAll(async () => {
       returns.push(q.toString());
       return '<p>retorno</p>';
     },
-  };
+  });
   server = await listen(createServe({ ...options, webDir: web }), 0);
   await mkdir(join(root, 'empty'));
   bare = await listen(createServe({ ...options, webDir: join(root, 'empty') }), 0);
@@ -105,6 +116,8 @@ describe('serve', () => {
       undefined,
     ],
     ['GET', '/%E0%A4%A', 400, 'text/plain', 'Bad Request'],
+    ['GET', '/linked.txt', 403, 'text/plain', 'Forbidden'],
+    ['GET', '/up/secret.txt', 403, 'text/plain', 'Forbidden'],
     ['POST', '/oauth-callback.html', 200, 'text/html; charset=utf-8', undefined],
     ['GET', '/?state=s1&code=c1', 200, 'text/html; charset=utf-8', '<p>retorno</p>'],
     ['GET', '/?state=s2&error=access_denied', 200, 'text/html; charset=utf-8', '<p>retorno</p>'],
@@ -147,6 +160,50 @@ describe('serve', () => {
     await expect(send(port(server), 'POST', '/oauth-token', 'a'.repeat(20_001))).rejects.toThrow();
     expect(intakes.length).toBe(before);
     expect((await send(port(server), 'POST', '/oauth-token', 'a'.repeat(20_000))).status).toBe(200);
+  });
+
+  it.each([
+    ['evil.example:80', 421],
+    [`rebound.example`, 421],
+    ['localhost', 421],
+    ['LOCALHOST:{port}', 200],
+    ['localhost:{port}', 200],
+    ['127.0.0.1:{port}', 200],
+  ])('answers Host %s with %i', async (host, status) => {
+    const p = port(server);
+    const r = await send(p, 'GET', '/', undefined, { host: host.replace('{port}', String(p)) });
+    expect(r.status).toBe(status);
+    expect(r.headers).toMatchObject(FIXED);
+  });
+
+  it('lets only the callback page script run, by its hash', async () => {
+    const page = (await send(port(server), 'GET', '/oauth-callback.html')).body;
+    const script = /<script>([\s\S]*)<\/script>/.exec(page)?.[1] ?? '';
+    const { createHash } = await import('node:crypto');
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(CONTENT_POLICY).toContain(`'sha256-${hash}'`);
+    expect(CONTENT_POLICY).toMatch(/^script-src 'self' 'wasm-unsafe-eval' /);
+  });
+
+  it('answers on [::1] as well, and refuses to start when [::1] of the port is taken', async () => {
+    const p = port(server);
+    expect((await send(p, 'GET', '/', undefined, { host: `localhost:${p}` }, '::1')).body).toBe(
+      '<p>index</p>',
+    );
+    const squatter = createServer((_q, s) => s.end('other'));
+    await new Promise<void>((r) => squatter.listen(0, '::1', r));
+    const taken = port(squatter);
+    try {
+      await expect(listen(createServe({ ...opts, webDir: root }), taken)).rejects.toThrow(
+        /EADDRINUSE/,
+      );
+      // The IPv4 half was let go again.
+      const probe = createServer();
+      await new Promise<void>((r, f) => probe.once('error', f).listen(taken, '127.0.0.1', r));
+      probe.close();
+    } finally {
+      squatter.close();
+    }
   });
 
   it('keeps serving after a bad escape and a dropped connection', async () => {

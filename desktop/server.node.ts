@@ -1,13 +1,13 @@
 /**
  * The loopback server: the page's files from WEB_DIR plus the three sign-in routes. Every
- * response carries the same five headers, whatever its route and status, because the page's
- * database engine needs a cross-origin-isolated page.
+ * response carries the same headers, whatever its route and status: the isolation pair the
+ * page's database engine needs, and a content policy that lets only the app's own scripts run.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, normalize, relative, isAbsolute } from 'node:path';
 import { contentType } from './mime.ts';
-import { CALLBACK_PAGE } from './callback-page.ts';
+import { CALLBACK_PAGE, CALLBACK_SCRIPT_HASH } from './callback-page.ts';
 import type { IntakeAnswer } from './broker.ts';
 
 export const MAX_TOKEN_BODY = 20_000;
@@ -23,6 +23,17 @@ export type ServeOptions = {
 
 export type Serve = (req: IncomingMessage, res: ServerResponse) => void;
 
+/**
+ * Only the app's own files (and the callback page's one script, by its hash) may run; the
+ * database engine compiles its wasm, hence 'wasm-unsafe-eval'. Nobody may frame the page.
+ */
+export const CONTENT_POLICY = [
+  `script-src 'self' 'wasm-unsafe-eval' '${CALLBACK_SCRIPT_HASH}'`,
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
@@ -31,6 +42,7 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
     'Cross-Origin-Embedder-Policy': 'credentialless',
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': CONTENT_POLICY,
   });
   res.end(body);
 }
@@ -60,7 +72,14 @@ async function serveFile(res: ServerResponse, webDir: string, pathname: string):
   const info = await stat(file).catch(() => undefined);
   if (!info || info.isDirectory()) file = join(root, 'index.html');
   try {
-    const bytes = await readFile(file);
+    // Compared again after links are followed: a link inside the folder to a file outside
+    // it must not serve that file.
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    if (!inside(realRoot, realFile)) {
+      send(res, 403, TEXT, 'Forbidden');
+      return;
+    }
+    const bytes = await readFile(realFile);
     send(res, 200, contentType(file), bytes);
   } catch {
     send(res, 404, TEXT, 'Not found');
@@ -89,7 +108,21 @@ function gatherBody(req: IncomingMessage): Promise<string | undefined> {
   });
 }
 
+/**
+ * Our own names for the server: another Host is a page of some other site whose name was
+ * made to resolve to the loopback address (DNS rebinding), and gets nothing.
+ */
+export function hostAllowed(host: string | undefined, port: number | undefined): boolean {
+  if (host === undefined || port === undefined) return false;
+  const h = host.toLowerCase();
+  return h === `localhost:${port}` || h === `127.0.0.1:${port}`;
+}
+
 async function route(o: ServeOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!hostAllowed(req.headers.host, req.socket.localPort)) {
+    send(res, 421, TEXT, 'Misdirected Request');
+    return;
+  }
   let url: URL;
   try {
     url = new URL(req.url ?? '/', o.origin);
@@ -128,14 +161,37 @@ export function createServe(options: ServeOptions): Serve {
   };
 }
 
-/** Listens on the IPv4 loopback address only; rejects with the listen error (port busy…). */
-export function listen(serve: Serve, port: number): Promise<Server> {
+function listenOn(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const server = createServer(serve);
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(server);
+      resolve();
     });
   });
+}
+
+/** A machine without IPv6 has no [::1]; any other failure (above all EADDRINUSE) counts. */
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT']);
+
+/**
+ * Listens on both loopback addresses, IPv4 first, then [::1] on the same port: browsers try
+ * "localhost" on [::1] too, and whoever held that address would otherwise get the app's
+ * origin with its storage. Rejects with the listen error (port busy…) of either address.
+ * The IPv4 server is returned; closing it closes the other, and the other's errors are its.
+ */
+export async function listen(serve: Serve, port: number): Promise<Server> {
+  const server = createServer(serve);
+  await listenOn(server, port, '127.0.0.1');
+  const v6 = createServer(serve);
+  try {
+    await listenOn(v6, (server.address() as { port: number }).port, '::1');
+  } catch (e) {
+    if (NO_IPV6.has((e as NodeJS.ErrnoException).code ?? '')) return server;
+    await new Promise((r) => server.close(r));
+    throw e;
+  }
+  v6.on('error', (e) => server.emit('error', e));
+  server.on('close', () => v6.close());
+  return server;
 }

@@ -37,6 +37,8 @@ const FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--no-default-browser-check',
+  // "localhost" is tried on [::1] first; only our IPv4 listener may answer as the app.
+  '--host-resolver-rules=MAP localhost 127.0.0.1',
 ];
 
 function hexColor(hex: string): { r: number; g: number; b: number; a: number } {

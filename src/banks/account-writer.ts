@@ -230,7 +230,8 @@ async function writeMovements(
     }
     const m = readMovement(r);
     if (m) movements.push(m);
-    else skipped++;
+    // A cut description is told like a skipped record: the row is not quite the bank's.
+    if (!m || m.cut) skipped++;
   }
 
   const fresh = movements.filter((m) => !stored.has(m.id)).map((m) => m.id);

@@ -96,6 +96,13 @@ export function readBill(v: unknown): BillIn | undefined {
   };
 }
 
+/** Larger amounts are no household's movements but faults upstream: the row is skipped. */
+export const MAX_AMOUNT = 1e11;
+/** Longer descriptions are cut (and told): no screen shows more, and the store stays small. */
+export const MAX_DESCRIPTION = 500;
+
+const cutText = (v: string): string => Array.from(v).slice(0, MAX_DESCRIPTION).join('');
+
 export type MovementIn = {
   id: string;
   date: string;
@@ -110,6 +117,8 @@ export type MovementIn = {
   forecastMonth: string | undefined;
   /** From the card metadata when it names one, else from the description. */
   installment: Installment | undefined;
+  /** The description had to be cut to MAX_DESCRIPTION characters. */
+  cut: boolean;
 };
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -118,7 +127,7 @@ export function readMovement(v: unknown): MovementIn | undefined {
   const id = text(field(v, 'id'));
   const date = dateOf(field(v, 'date'));
   const raw = numOrNull(field(v, 'amount'));
-  if (!id || !date || raw === null) return undefined;
+  if (!id || !date || raw === null || Math.abs(raw) > MAX_AMOUNT) return undefined;
   const merchant = field(v, 'merchant');
   const description = field(v, 'description');
   const descriptionRaw = field(v, 'descriptionRaw');
@@ -127,16 +136,19 @@ export function readMovement(v: unknown): MovementIn | undefined {
   const n = field(meta, 'installmentNumber');
   const total = field(meta, 'totalInstallments');
   const parts = [description, descriptionRaw, field(merchant, 'name')];
+  const shown =
+    text(field(merchant, 'businessName')) ??
+    text(description) ??
+    text(descriptionRaw) ??
+    'Lançamento';
+  const cutShown = cutText(shown);
   return {
     id,
     date,
     amount: field(v, 'type') === 'DEBIT' ? -Math.abs(raw) : Math.abs(raw),
-    description:
-      text(field(merchant, 'businessName')) ??
-      text(description) ??
-      text(descriptionRaw) ??
-      'Lançamento',
-    categorizeText: parts.map((p) => (typeof p === 'string' ? p : '')).join(' '),
+    description: cutShown,
+    cut: cutShown !== shown,
+    categorizeText: parts.map((p) => (typeof p === 'string' ? cutText(p) : '')).join(' '),
     pluggyCategory:
       typeof field(v, 'category') === 'string' ? (field(v, 'category') as string) : '',
     billId: text(field(meta, 'billId')),

@@ -466,6 +466,10 @@ describe('bad records from the aggregator', () => {
       { ...movement('nu-bad-type', TODAY, -1, 'X'), date: 20260314 },
       movement('m-9', TODAY, -1, 'ROUBA A FEIRA'), // a hand entry's id
       movement('itau-t2', TODAY, -1, 'OUTRA CONTA'), // another account's id
+      movement('nu-bad-huge', TODAY, -100_000_000_001, 'X'),
+      movement('nu-bad-huge-in', TODAY, 2e11, 'X'),
+      movement('nu-max', TODAY, -100_000_000_000, 'NO LIMITE'),
+      movement('nu-long', TODAY, -3, `LOJA ${'Á'.repeat(600)}`),
       {
         ...movement('nu-odd', TODAY, -2, 'CAMPOS ESTRANHOS'),
         merchant: 'x',
@@ -482,7 +486,7 @@ describe('bad records from the aggregator', () => {
 
     const report = await sync();
     expect(report.errors).toEqual([
-      { itemId: NUBANK, message: skippedMessage(11) },
+      { itemId: NUBANK, message: skippedMessage(14) },
       { itemId: ITAU, message: skippedMessage(1) },
     ]);
     const rows = byId(await movements());
@@ -493,6 +497,8 @@ describe('bad records from the aggregator', () => {
       pluggy_category: '',
     });
     expect(rows['nu-t4']).toMatchObject({ date: '2026-03-10', amount: -1200 });
+    expect(rows['nu-max']).toMatchObject({ amount: -100_000_000_000 });
+    expect(rows['nu-long']?.description).toBe(`LOJA ${'Á'.repeat(495)}`);
     expect(rows['itau-t2']).toMatchObject({ account_id: 'itau-conta', amount: 38.4 });
     expect(
       await store.get("SELECT description, amount FROM transactions WHERE id = 'm-9'"),

@@ -23,7 +23,7 @@ export const messageOf = (e: unknown) => (e instanceof Error ? e.message : Strin
 
 /** How a skipped record is told to the user, in the item's entry of the report's errors. */
 export const skippedMessage = (n: number) =>
-  `${n} registro(s) da Pluggy não puderam ser lidos e foram ignorados; o restante foi sincronizado.`;
+  `${n} registro(s) da Pluggy não puderam ser lidos por inteiro e foram ignorados ou encurtados; o restante foi sincronizado.`;
 
 /**
  * The dates to fetch: from 10 days before the last synchronisation once a clean one has

@@ -158,6 +158,30 @@ describe('the configuration in force', () => {
     expect(await loadConfig(env(storage, fakeBox(false)))).toEqual({ ...pluggy, clientSecret: '' });
   });
 
+  it('a box without secret storage tells the user once before a secret goes in plain JSON', async () => {
+    const storage = memoryStorage();
+    const told: string[] = [];
+    const e: ConfigEnv = {
+      storage,
+      secretBox: fakeBox(false),
+      beforePlainSecret: async () => {
+        told.push(storage.getItem(CONFIG_KEY) ?? 'nada guardado');
+      },
+    };
+    await saveConfig(demo, e);
+    expect(told).toEqual([]);
+    await saveConfig(pluggy, e);
+    expect(told).toEqual(['{"mode":"demo"}']);
+    expect(await loadConfig(e)).toEqual(pluggy);
+    // Refusing stores nothing.
+    const refusing: ConfigEnv = {
+      ...e,
+      beforePlainSecret: () => Promise.reject(new Error('Credenciais não guardadas.')),
+    };
+    await expect(saveConfig(server, refusing)).rejects.toThrow('Credenciais não guardadas.');
+    expect(await loadConfig(e)).toEqual(pluggy);
+  });
+
   it('a box that refuses to seal fails the save and changes nothing', async () => {
     const storage = memoryStorage();
     await saveConfig(pluggy, env(storage));

@@ -30,8 +30,17 @@ export type SecretBox = {
   unprotect(sealed: string): Promise<string>;
 };
 
-/** Where the records live: the storage, and the secret box when the platform has one. */
-export type ConfigEnv = { storage: KeyValueStorage; secretBox?: SecretBox };
+/**
+ * Where the records live: the storage, and the secret box when the platform has one.
+ * `beforePlainSecret` runs before a secret is stored in plain JSON because the box exists
+ * but the system has no secret storage to seal with (it tells the user; it may refuse by
+ * failing, and then nothing is stored).
+ */
+export type ConfigEnv = {
+  storage: KeyValueStorage;
+  secretBox?: SecretBox;
+  beforePlainSecret?: () => Promise<void>;
+};
 
 /** The signed-in user of a family server; the client reads `id`, `name` and `email`. */
 export type ServerUser = { id: string; name: string; email: string; [field: string]: unknown };
@@ -177,8 +186,12 @@ async function decode(rec: Stored, box: SecretBox | undefined): Promise<AppConfi
   }
 }
 
-async function encode(config: AppConfig, box: SecretBox | undefined): Promise<string> {
+async function encode(config: AppConfig, env: ConfigEnv): Promise<string> {
+  const box = env.secretBox;
   const ready = await boxReady(box);
+  const secret =
+    config.mode === 'pluggy' ? config.clientSecret : config.mode === 'server' ? config.token : '';
+  if (box && !ready && secret !== '') await env.beforePlainSecret?.();
   const seal = async (plain: string): Promise<string> => {
     try {
       return await (ready as SecretBox).protect(plain);
@@ -219,7 +232,7 @@ export async function saveConfig(
   env: ConfigEnv,
 ): Promise<void> {
   // Everything is computed before the first write, so a failure changes nothing.
-  const text = config ? await encode(config, env.secretBox) : undefined;
+  const text = config ? await encode(config, env) : undefined;
   let legacy: string | undefined;
   if (!config || config.mode === 'server') {
     const current = readRecord(env.storage, CONFIG_KEY);

@@ -84,3 +84,10 @@ export async function unlinkPoolFiles(name: string): Promise<void> {
   // A journal left by a crash would otherwise be taken as hot and "roll back" a new file.
   for (const suffix of ['', '-journal', '-wal']) util.unlink(path(name) + suffix);
 }
+
+/** The named database's bytes as they lie in the pool, or undefined when it has no file. */
+export async function exportPoolFile(name: string): Promise<Uint8Array | undefined> {
+  const { util } = await loadEngine();
+  if (!util.getFileNames().includes(path(name))) return undefined;
+  return util.exportFile(path(name));
+}

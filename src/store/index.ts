@@ -36,5 +36,7 @@ export type {
   SecretBox,
   ConfigEnv,
 } from './config.ts';
+export { damageOf, isCorruption, DAMAGED_MESSAGE, EMPTIED_MESSAGE } from './damage.ts';
+export type { StoreDamage } from './damage.ts';
 export { recomputeManualBalances } from './balances.ts';
 export { seedDemo } from './demo-seed.ts';

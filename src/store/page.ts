@@ -6,7 +6,8 @@
  * handle (two connections on one SAH-pool file would not see each other's locks). Opens and
  * deletes run one after another.
  */
-import { openPoolEngine, unlinkPoolFiles } from './engine.page.ts';
+import { asDamage, checkNotEmptied, forgetHeld, keepAside, markHeld } from './damage.page.ts';
+import { exportPoolFile, openPoolEngine, unlinkPoolFiles } from './engine.page.ts';
 import { createHandle } from './handle.ts';
 import type { SqlEngine, StoreHandle } from './handle.ts';
 import { migrate } from './migrate.ts';
@@ -34,13 +35,20 @@ export function openStore(name: string): Promise<StoreHandle> {
   return serial(async () => {
     const hit = opened.get(name);
     if (hit) return hit.store;
-    const engine = await openPoolEngine(name);
+    let engine: SqlEngine;
+    try {
+      engine = await openPoolEngine(name);
+    } catch (e) {
+      throw asDamage(e);
+    }
     const store = createHandle(engine);
     try {
+      await checkNotEmptied(name, store);
       await migrate(store);
+      await markHeld(name);
     } catch (e) {
       engine.close();
-      throw e;
+      throw asDamage(e);
     }
     opened.set(name, { engine, store });
     return store;
@@ -58,5 +66,24 @@ export function deleteStore(name: string): Promise<void> {
       hit.engine.close();
     }
     await unlinkPoolFiles(name);
+    await forgetHeld(name);
   }).catch(() => undefined);
+}
+
+/**
+ * A damaged or emptied database makes way for a fresh one: its file is first kept aside
+ * under a dated name ("financas-danificado-2026-05-14.db"), then removed from the pool, and
+ * the next `openStore` starts anew. Gives the kept name (none when there was no file).
+ */
+export function setAsideStore(name: string): Promise<string | undefined> {
+  return serial(async () => {
+    const hit = opened.get(name);
+    opened.delete(name);
+    hit?.engine.close();
+    const bytes = await exportPoolFile(name);
+    const aside = bytes && bytes.length > 0 ? await keepAside(name, bytes) : undefined;
+    await unlinkPoolFiles(name);
+    await forgetHeld(name);
+    return aside;
+  });
 }

@@ -15,6 +15,8 @@ export type DataClient = {
   open(config: AppConfig): Promise<DataApi>;
   /** Deletes the local database of the configuration's mode. */
   erase(config: AppConfig): Promise<void>;
+  /** Keeps a damaged database of the mode aside (dated name) so a fresh one can open. */
+  setAside(config: AppConfig): Promise<string | null>;
 };
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -45,7 +47,10 @@ export function createDataClient(
       if (!p) return;
       pending.delete(reply.id);
       if (reply.ok) p.resolve(reply.value);
-      else p.reject(new Error(reply.message));
+      else
+        p.reject(
+          Object.assign(new Error(reply.message), reply.damage ? { damage: reply.damage } : {}),
+        );
     };
     w.onerror = (e: ErrorEvent) => {
       e.preventDefault();
@@ -91,6 +96,9 @@ export function createDataClient(
     },
     async erase(config) {
       await send('erase', [config, settings], 0);
+    },
+    async setAside(config) {
+      return (await send('setAside', [config], 0)) as string | null;
     },
   };
 }

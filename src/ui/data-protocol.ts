@@ -1,6 +1,6 @@
 /**
  * Messages between the page and the database Worker. The page sends {id, op, args} where
- * `op` is a DataApi operation name, or "open" / "erase"; the Worker answers {id, ok, …}.
+ * `op` is a DataApi operation name, or "open" / "erase" / "setAside"; the Worker answers {id, ok, …}.
  * `session` ties a call to the data object opened by one "open", so a call from a shell that
  * was just replaced never runs against its successor's data.
  */
@@ -16,15 +16,17 @@ export type WorkerRequest = {
   session: number;
 };
 
+/** A failure carries its message and, for a damaged or emptied database, that kind. */
 export type WorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; damage?: 'corrupt' | 'emptied' };
 
 /** What "open" answers: the data object's plain (non-function) members, e.g. `demo`, `remote`. */
 export type OpenReply = { props: Record<string, unknown> };
 
 /** Names a call may never reach on the data object (inherited Object members). */
 export function isCallable(op: string): boolean {
-  return op !== 'open' && op !== 'erase' && !(op in Object.prototype);
+  return op !== 'open' && op !== 'erase' && op !== 'setAside' && !(op in Object.prototype);
 }
 
 export { messageOf } from './errors.ts';

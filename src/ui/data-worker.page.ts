@@ -4,10 +4,11 @@
  * with the ledger's `openApi`; "erase" deletes a mode's database (the page forgets the
  * credentials in its own storage, which this thread cannot reach).
  */
-import { eraseData, openApi } from '../ledger/index.ts';
+import { DATABASE, eraseData, openApi } from '../ledger/index.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { AppConfig } from '../store/index.ts';
-import { deleteStore, openStore } from '../store/page.ts';
+import { DAMAGED_MESSAGE, damageOf, isCorruption } from '../store/index.ts';
+import { deleteStore, openStore, setAsideStore } from '../store/page.ts';
 import { isCallable } from './data-protocol.ts';
 import { messageOf } from './errors.ts';
 import type { OpenReply, WorkerReply, WorkerRequest } from './data-protocol.ts';
@@ -41,6 +42,12 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     await eraseData(config, env);
     return null;
   }
+  if (req.op === 'setAside') {
+    const [config] = req.args as [AppConfig];
+    if (config.mode === 'server') return null;
+    current = null;
+    return (await setAsideStore(config.mode === 'demo' ? DATABASE.demo : DATABASE.pluggy)) ?? null;
+  }
   if (!current || current.session !== req.session)
     throw new Error('Os dados foram fechados. Abra o app de novo.');
   const fn = isCallable(req.op)
@@ -54,7 +61,12 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const req = e.data;
   handle(req).then(
     (value) => post({ id: req.id, ok: true, value }),
-    (err: unknown) => post({ id: req.id, ok: false, message: messageOf(err) }),
+    (err: unknown) => {
+      // Damage found after the open (a page read later) is told in the user's words too.
+      const damage = damageOf(err) ?? (isCorruption(err) ? 'corrupt' : undefined);
+      const message = damage === 'corrupt' ? DAMAGED_MESSAGE : messageOf(err);
+      post({ id: req.id, ok: false, message, ...(damage ? { damage } : {}) });
+    },
   );
 };
 

@@ -7,6 +7,8 @@ import { authenticate } from './authenticate.page.ts';
 import { pageCloud } from './cloud.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
+import { configBridge, mirroredStorage, restoreConfig } from './durable-config.page.ts';
+import { plainSecretNotice } from './plain-secret-notice.ts';
 import { pageSecretBox } from './secrets.page.ts';
 import { readSettings } from './settings.ts';
 import { AppRoot } from './shell/AppRoot.tsx';
@@ -15,9 +17,12 @@ import './styles.css';
 const settings = readSettings();
 const data = createDataClient(settings);
 const box = pageSecretBox();
+const bridge = configBridge();
+if (bridge) await restoreConfig(window.localStorage, bridge);
+const storage = bridge ? mirroredStorage(window.localStorage, bridge) : window.localStorage;
 const configEnv: ConfigEnv = box
-  ? { storage: window.localStorage, secretBox: box }
-  : { storage: window.localStorage };
+  ? { storage, secretBox: box, beforePlainSecret: plainSecretNotice(storage) }
+  : { storage };
 
 // Browser tests reach the open data object and the platform through this record; it is
 // there only when a test has put it on the page before the page's scripts ran.
@@ -36,6 +41,7 @@ const platform: Platform = {
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
     forgetErasedConfig(config, configEnv.storage);
   },
+  setAsideData: (config) => data.setAside(config),
   authenticate: (prompt) => authenticate(prompt),
   ...pageCloud(settings),
   validatePluggy: (clientId, clientSecret, itemIds) =>

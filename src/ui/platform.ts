@@ -20,6 +20,8 @@ export type Platform = {
   openData: (config: AppConfig) => Promise<DataApi>;
   /** Deletes the local database of a configuration's mode. */
   eraseData: (config: AppConfig) => Promise<void>;
+  /** Keeps a damaged database of the mode aside under a dated name; a fresh one opens next. */
+  setAsideData?: (config: AppConfig) => Promise<string | null>;
   authenticate: (prompt?: string) => Promise<AuthResult>;
   /** Completes a pending web sign-in; the signed-in e-mail, or nothing. */
   completeSignIn: () => Promise<string | null>;

@@ -1,5 +1,5 @@
 /**
- * The real app as `npm start` runs it: `npx tsx desktop/main.ts` in its own process, with the
+ * The real app as `npm start` runs it: the built main process in its own process, with the
  * installed Chromium hosting the window (under xvfb-run when there is no display). The
  * browser is reached from the test over a DevTools port that a small launcher script adds
  * to the shell's own arguments; everything else is the shell's unchanged start.
@@ -28,9 +28,9 @@ async function freePort(): Promise<number> {
 
 type Launched = { proc: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-/** Starts the main process as `npm start` does; its own process group, so cleanup reaches tsx too. */
+/** Starts the main process as `npm start` does; its own process group, so cleanup reaches it all. */
 function launch(args: string[], env: Record<string, string>): Launched {
-  const proc = spawn('npx', ['tsx', join(ROOT, 'desktop', 'main.ts'), ...args], {
+  const proc = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     detached: true,

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,15 +19,16 @@ const PAGE = `<!doctype html>
 <h1>Orlena</h1><p>Janela de teste do shell.</p>
 <button id="save">Exportar</button>
 <a id="mail" href="mailto:ana@example.com">E-mail</a> <a id="app" href="ms-settings:privacy">Ajustes</a>
-<script>
-  document.getElementById('save').addEventListener('click', () => {
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(new Blob(['mês;valor\\n2025-05;10,00'], { type: 'text/csv' }));
-    a.download = 'orlena-2025-05.csv';
-    a.click();
-  });
-</script>
+<script src="save.js"></script>
 </body></html>`;
+
+// A file of its own: the server's content policy runs no inline script.
+const SAVE_SCRIPT = `document.getElementById('save').addEventListener('click', () => {
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(new Blob(['mês;valor\\n2025-05;10,00'], { type: 'text/csv' }));
+  a.download = 'orlena-2025-05.csv';
+  a.click();
+});`;
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -50,6 +52,7 @@ test.beforeAll(async () => {
   const web = join(userData, 'web');
   await mkdir(web);
   await writeFile(join(web, 'index.html'), PAGE);
+  await writeFile(join(web, 'save.js'), SAVE_SCRIPT);
   saved = join(userData, 'saved');
   const port = await freePort();
   origin = `http://localhost:${port}`;
@@ -96,7 +99,7 @@ test('opens one window on the origin titled Orlena', async ({ browserName: _ }, 
   });
 });
 
-test('the page sees the two bridge objects and nothing else of the main process', async () => {
+test('the page sees its bridge objects and nothing else of the main process', async () => {
   const seen = await win.page.evaluate(async () => {
     const w = window as unknown as Record<
       string,
@@ -131,6 +134,18 @@ test('the page sees the two bridge objects and nothing else of the main process'
     opened: 'segredo-do-agregador',
     raw: [],
   });
+});
+
+test('the window reaches the app over 127.0.0.1, though the server answers on [::1] too', async () => {
+  const seen: string[] = [];
+  const on = (req: IncomingMessage) => void seen.push(req.socket.remoteAddress ?? '');
+  app.server.on('request', on);
+  try {
+    await win.page.evaluate(() => fetch('/assets/probe.js', { cache: 'no-store' }));
+  } finally {
+    app.server.off('request', on);
+  }
+  expect(seen).toEqual(['127.0.0.1']);
 });
 
 test('window.open to an outside address opens no window and goes to the system', async () => {

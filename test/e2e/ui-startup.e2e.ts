@@ -106,7 +106,8 @@ test('a data object that cannot open shows the error and leads back to setup', a
   await expect(
     page.getByRole('button', { name: 'Experimentar com dados fictícios' }),
   ).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('financas_config_v2'))).toBeNull();
+  // The configuration (with any sealed secret) stays until the setup gives a new one.
+  expect(await page.evaluate(() => localStorage.getItem('financas_config_v2'))).toBe(DEMO);
 });
 
 test('a failing load shows the ErrorBox and "Tentar de novo" loads again', async ({ page }) => {

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { DataApi } from '../../ledger/index.ts';
-import type { AppConfig, AppPrefs } from '../../store/index.ts';
+import { damageOf } from '../../store/index.ts';
+import type { AppConfig, AppPrefs, StoreDamage } from '../../store/index.ts';
+import { confirm, notify } from '../dialogs.ts';
 import { messageOf } from '../errors.ts';
 import { usePlatform } from '../platform.ts';
 import { useTheme } from '../theme.ts';
@@ -14,13 +16,35 @@ export type DataOpenerProps = {
   connect: (config: AppConfig) => void;
   prefs: AppPrefs;
   setPrefs: (p: AppPrefs) => void;
+  /** Shows the setup screen while the stored configuration (and its secret) stays as it is. */
+  reconfigure?: () => void;
+};
+
+const FRESH_TEXT: Record<StoreDamage, { button: string; body: string }> = {
+  corrupt: {
+    button: 'Guardar o arquivo danificado e começar de novo',
+    body: 'O arquivo danificado fica guardado neste aparelho, com a data de hoje no nome, e um banco novo é criado. As movimentações dos bancos voltam na próxima sincronização; o que foi lançado à mão só volta de um backup.',
+  },
+  emptied: {
+    button: 'Começar com o banco vazio',
+    body: 'O app passa a usar o banco vazio. As movimentações dos bancos voltam na próxima sincronização; o que foi lançado à mão só volta de um backup.',
+  },
 };
 
 /** Opens the data object for one configuration (StartupGate keys it by the configuration). */
-export function DataOpener({ config, logout, connect, prefs, setPrefs }: DataOpenerProps) {
+export function DataOpener({
+  config,
+  logout,
+  connect,
+  prefs,
+  setPrefs,
+  reconfigure,
+}: DataOpenerProps) {
   const t = useTheme();
-  const { openData } = usePlatform();
-  const [state, setState] = useState<{ api?: DataApi; error?: string }>({});
+  const { openData, setAsideData } = usePlatform();
+  const [state, setState] = useState<{ api?: DataApi; error?: string; damage?: StoreDamage }>({});
+  const [attempt, setAttempt] = useState(0);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -31,14 +55,35 @@ export function DataOpener({ config, logout, connect, prefs, setPrefs }: DataOpe
       return api;
     })().then(
       (api) => alive && setState({ api }),
-      (err: unknown) => alive && setState({ error: messageOf(err) }),
+      (err: unknown) => {
+        if (!alive) return;
+        const damage = damageOf(err);
+        setState(damage ? { error: messageOf(err), damage } : { error: messageOf(err) });
+      },
     );
     return () => {
       alive = false;
     };
-  }, [config, openData]);
+  }, [config, openData, attempt]);
+
+  const startFresh = async (damage: StoreDamage) => {
+    if (!setAsideData) return;
+    const text = FRESH_TEXT[damage];
+    if (!(await confirm('Começar de novo?', text.body, 'Começar de novo'))) return;
+    setBusy(true);
+    try {
+      await setAsideData(config);
+      setState({});
+      setAttempt((n) => n + 1);
+    } catch (err) {
+      void notify('Não foi possível começar de novo', messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  };
 
   if (state.error !== undefined) {
+    const damage = state.damage;
     return (
       <div
         style={{
@@ -53,10 +98,25 @@ export function DataOpener({ config, logout, connect, prefs, setPrefs }: DataOpe
         }}
       >
         <p role="alert" style={{ margin: 0, color: t.danger, maxWidth: 420 }}>
-          Não consegui abrir os dados: {state.error}
+          {damage ? state.error : `Não consegui abrir os dados: ${state.error}`}
         </p>
-        <div style={{ width: '100%', maxWidth: 280 }}>
-          <Button kind="ghost" title="Voltar à configuração" onPress={logout} />
+        <div
+          style={{
+            width: '100%',
+            maxWidth: 320,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
+          {damage && setAsideData ? (
+            <Button
+              title={FRESH_TEXT[damage].button}
+              busy={busy}
+              onPress={() => void startFresh(damage)}
+            />
+          ) : null}
+          <Button kind="ghost" title="Voltar à configuração" onPress={reconfigure ?? logout} />
         </div>
       </div>
     );

@@ -26,6 +26,9 @@ export function StartupGate() {
   const [prefs, setPrefsState] = useState<AppPrefs>({ lock: false, alerts: true });
   const [locked, setLocked] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  // The setup screen over a stored configuration that would not open: that configuration,
+  // secret included, stays stored until the setup gives a new one.
+  const [reconfiguring, setReconfiguring] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -106,13 +109,14 @@ export function StartupGate() {
 
   if (!ready) return <Loading fill />;
   if (prefs.lock && locked) return <LockScreen onUnlock={() => setLocked(false)} />;
-  if (!config) {
+  if (!config || reconfiguring) {
     return (
       <SetupScreen
         message={message}
         onDone={async (next) => {
           await take(next);
           setMessage(undefined);
+          setReconfiguring(false);
         }}
       />
     );
@@ -125,6 +129,7 @@ export function StartupGate() {
       connect={connect}
       prefs={prefs}
       setPrefs={setPrefs}
+      reconfigure={() => setReconfiguring(true)}
     />
   );
 }
