@@ -43,7 +43,11 @@ export async function serveTestPage(root: string, isolated: boolean): Promise<Te
       fs: { allow: [repo] },
       hmr: false,
     },
-    optimizeDeps: { noDiscovery: true, include: [], exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ['papaparse'],
+      exclude: ['@sqlite.org/sqlite-wasm'],
+    },
     worker: { format: 'es' },
   });
   await server.listen();
