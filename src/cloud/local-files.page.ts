@@ -51,3 +51,19 @@ export const opfsFiles: LocalFiles = {
     }
   },
 };
+
+/**
+ * Deletes local copies: the given ones, or without a list the whole folder (erasing the
+ * device); never fails.
+ */
+export async function clearLocalFiles(only?: readonly string[]): Promise<void> {
+  if (only) {
+    for (const uri of only) await opfsFiles.removeLocalFile(uri);
+    return;
+  }
+  try {
+    await (await navigator.storage.getDirectory()).removeEntry(DIR, { recursive: true });
+  } catch {
+    // No folder yet, or no private storage at all: nothing to delete.
+  }
+}

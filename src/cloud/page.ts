@@ -1,2 +1,2 @@
 // The cloud folder's page door: where the page keeps the bytes of attachments.
-export { opfsFiles, MISSING_COPY } from './local-files.page.ts';
+export { opfsFiles, clearLocalFiles, MISSING_COPY } from './local-files.page.ts';

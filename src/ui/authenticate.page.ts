@@ -7,7 +7,7 @@
  * gets `ok` with a message: the lock lets the user in and the settings refuse the lock.
  */
 import type { KeyValueStorage } from '../store/index.ts';
-import type { AuthResult } from './platform.ts';
+import type { AuthResult, DesktopLogin } from './platform.ts';
 
 /** Key-value key of this page's lock credential id (base64url). */
 export const LOCK_CREDENTIAL_KEY = 'orl_lock_credential';
@@ -134,4 +134,18 @@ export async function authenticate(
       return { ok: true, message: NO_VERIFIER };
     return { ok: false, message: err instanceof Error ? err.message : REFUSED };
   }
+}
+
+export const DESKTOP_NO_LOCK =
+  'O aplicativo do computador não consegue confirmar quem está usando (digital, rosto ou PIN). Use o bloqueio de tela do Windows.';
+
+/** The desktop shell's sign-in bridge, when the page runs there. */
+export function desktopLogin(): DesktopLogin | undefined {
+  const b = (window as { miravoDesktop?: Partial<DesktopLogin> }).miravoDesktop;
+  return b &&
+    typeof b.desktopStatus === 'function' &&
+    typeof b.setDesktopSecret === 'function' &&
+    typeof b.googleLogin === 'function'
+    ? (b as DesktopLogin)
+    : undefined;
 }

@@ -13,7 +13,7 @@ import {
   type DesktopBridge,
   type PickedFile,
 } from '../cloud/index.ts';
-import { opfsFiles } from '../cloud/page.ts';
+import { clearLocalFiles, opfsFiles } from '../cloud/page.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { Platform } from './platform.ts';
 import type { Settings } from './settings.ts';
@@ -70,7 +70,14 @@ export function pageCloud(
   settings: Settings,
 ): Pick<
   Platform,
-  'completeSignIn' | 'cloudSync' | 'attachments' | 'googleSignIn' | 'googleSignOut'
+  | 'completeSignIn'
+  | 'cloudSync'
+  | 'attachments'
+  | 'googleSignIn'
+  | 'googleSignOut'
+  | 'webLoginRedirect'
+  | 'driveUploadNamed'
+  | 'clearLocalFiles'
 > {
   const endpoints = googleEndpoints(settings.googleBaseUrl || undefined);
   const pageFetch = (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init);
@@ -110,5 +117,8 @@ export function pageCloud(
     }),
     googleSignIn: () => access.googleSignIn(),
     googleSignOut: () => access.googleSignOut(),
+    webLoginRedirect: (hint) => access.webLoginRedirect(hint),
+    driveUploadNamed: (name, bytes, type) => drive.driveUploadNamed(name, bytes, type),
+    clearLocalFiles,
   };
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { validatePluggy } from '../banks/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
-import { authenticate } from './authenticate.page.ts';
+import { authenticate, DESKTOP_NO_LOCK, desktopLogin } from './authenticate.page.ts';
 import { pageCloud } from './cloud.page.ts';
 import { createDataClient } from './data-client.page.ts';
 import type { Platform } from './platform.ts';
@@ -28,6 +28,8 @@ const configEnv: ConfigEnv = box
 // there only when a test has put it on the page before the page's scripts ran.
 const testDoor = (globalThis as { __ORLENA_TEST__?: Record<string, unknown> }).__ORLENA_TEST__;
 
+const desktop = desktopLogin();
+
 const platform: Platform = {
   configEnv,
   settings,
@@ -42,7 +44,11 @@ const platform: Platform = {
     forgetErasedConfig(config, configEnv.storage);
   },
   setAsideData: (config) => data.setAside(config),
-  authenticate: (prompt) => authenticate(prompt),
+  // The desktop shell's window cannot verify the user: the lock is not offered there, and a
+  // lock switched on elsewhere lets the user in.
+  authenticate: (prompt) =>
+    desktop ? Promise.resolve({ ok: true, message: DESKTOP_NO_LOCK }) : authenticate(prompt),
+  ...(desktop ? { desktopLogin: desktop, lockUnavailable: DESKTOP_NO_LOCK } : {}),
   ...pageCloud(settings),
   validatePluggy: (clientId, clientSecret, itemIds) =>
     validatePluggy(clientId, clientSecret, itemIds, {

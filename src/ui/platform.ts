@@ -12,6 +12,13 @@ import type { Settings } from './settings.ts';
 /** `ok` without `message`: verified; `ok` false: refused; `ok` with `message`: the device cannot verify. */
 export type AuthResult = { ok: boolean; message?: string };
 
+/** The desktop bridge's permanent sign-in operations. */
+export type DesktopLogin = {
+  desktopStatus(): Promise<{ hasSecret: boolean; hasRefresh: boolean }>;
+  setDesktopSecret(text: string): Promise<{ hasSecret: boolean }>;
+  googleLogin(hint?: string | null): Promise<unknown>;
+};
+
 export type Platform = {
   /** The page's key-value storage and, where the system has one, its secret box. */
   configEnv: ConfigEnv;
@@ -33,6 +40,16 @@ export type Platform = {
   /** Google sign-in for cloud sync: the e-mail (a plain browser leaves for Google instead). */
   googleSignIn?: () => Promise<string>;
   googleSignOut?: () => Promise<void>;
+  /** A new Google sign-in after the session lapsed (the desktop shell signs in and reloads). */
+  webLoginRedirect?: (hint?: string | null) => Promise<void>;
+  /** Creates or replaces a named file in the Drive app-data folder; gives its id. */
+  driveUploadNamed?: (name: string, bytes: Uint8Array, type: string) => Promise<string>;
+  /** Deletes the given local attachment copies, or without a list every one of this page. */
+  clearLocalFiles?: (only?: readonly string[]) => Promise<void>;
+  /** The desktop shell's permanent Google sign-in, only there. */
+  desktopLogin?: DesktopLogin;
+  /** Why the lock cannot be offered here (the shell cannot verify the user), when so. */
+  lockUnavailable?: string;
   now: () => number;
 };
 

@@ -58,6 +58,7 @@ test('later tabs show their screen or "Em breve", and no floating button', async
     Orçamento: 'Gasto nas categorias com orçamento',
     Casamento: '💍 Casamento',
     Investir: '📈 Investimentos',
+    Contas: 'Open Finance',
   };
   for (const name of ['Orçamento', 'Casamento', 'Investir', 'Contas']) {
     await page.getByRole('tab', { name: new RegExp(name) }).click();

@@ -14,9 +14,9 @@ import { messageOf } from '../errors.ts';
 import { currentMonth } from '../format.ts';
 import { notifyMovements, registerBackgroundSync, runAlerts } from '../notifications.ts';
 import { usePlatform } from '../platform.ts';
+import { AccountsScreen } from '../screens/accounts/AccountsScreen.tsx';
 import { BudgetsScreen } from '../screens/budgets/BudgetsScreen.tsx';
 import { CardSheet } from '../screens/CardSheet.tsx';
-import { ComingSoon } from '../screens/ComingSoon.tsx';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
 import { TransactionSheet } from '../screens/TransactionSheet.tsx';
@@ -241,6 +241,6 @@ function screenFor(tab: TabKey, filter: string | null, setFilter: (name: string 
     case 'invest':
       return <InvestmentsScreen />;
     case 'accounts':
-      return <ComingSoon icon="🏦" title="Contas" />;
+      return <AccountsScreen />;
   }
 }
