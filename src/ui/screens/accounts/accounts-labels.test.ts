@@ -27,7 +27,7 @@ describe('status card', () => {
     ['demo', { mode: 'demo' }, true, 'Modo demonstração (dados fictícios)'],
     ['aggregator', pluggy, false, 'Conectado via Pluggy / MeuPluggy · 2 banco(s)'],
   ] as const)('%s mode', (_n, config, demo, line) => {
-    expect(statusHeadline(config as AppConfig, { demo })).toBe(line);
+    expect(statusHeadline(config, { demo })).toBe(line);
   });
 
   it('reads the stored report, as text or record, and anything else as empty', () => {
@@ -89,7 +89,7 @@ describe('backup credentials', () => {
     ['another bank list', pluggy, { clientId: 'c', itemIds: ['a'] }, true],
     [
       'demo mode in force',
-      { mode: 'demo' } as AppConfig,
+      { mode: 'demo' },
       { clientId: 'c', itemIds: ['a', 'b'] },
       true,
     ],
