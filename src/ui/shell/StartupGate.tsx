@@ -2,7 +2,8 @@
  * StartupGate: reads the configuration, the preferences and any pending web sign-in, then
  * shows the spinner, the LockScreen, the setup screen or the DataOpener, in that precedence.
  * Owns the configuration and preferences for everything below it, and the background lock:
- * back in the window after more than LOCK_AFTER_MS away, with `lock` on, the app locks again.
+ * back in the window after more than LOCK_AFTER_MS away, with `lock` on, the app locks again
+ * by covering the screens (which stay mounted and inert) with the LockScreen.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { LOCK_AFTER_MS, loadConfig, loadPrefs, saveConfig, savePrefs } from '../../store/index.ts';
@@ -25,6 +26,7 @@ export function StartupGate() {
   const [config, setConfig] = useState<AppConfig | undefined>(undefined);
   const [prefs, setPrefsState] = useState<AppPrefs>({ lock: false, alerts: true });
   const [locked, setLocked] = useState(false);
+  const [entered, setEntered] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
 
   useEffect(() => {
@@ -47,6 +49,7 @@ export function StartupGate() {
       setConfig(cfg);
       setPrefsState(p);
       setLocked(p.lock);
+      setEntered(!p.lock);
       setReady(true);
     });
     return () => {
@@ -84,6 +87,7 @@ export function StartupGate() {
       }
       // Switching the lock on never locks the user out at once.
       if (next.lock) setLocked(false);
+      setEntered(true);
       setPrefsState(next);
     },
     [env],
@@ -104,27 +108,55 @@ export function StartupGate() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [lockOn, platform]);
 
+  // Until the first unlock nothing behind the lock is opened. Once in, a later lock only
+  // covers the screens: the data object, the month, open sheets and typed text stay.
+  const covered = prefs.lock && locked;
+  const unlock = () => {
+    setLocked(false);
+    setEntered(true);
+  };
   if (!ready) return <Loading fill />;
-  if (prefs.lock && locked) return <LockScreen onUnlock={() => setLocked(false)} />;
-  if (!config) {
-    return (
-      <SetupScreen
-        message={message}
-        onDone={async (next) => {
-          await take(next);
-          setMessage(undefined);
-        }}
-      />
-    );
-  }
+  if (covered && !entered) return <LockScreen onUnlock={unlock} />;
   return (
-    <DataOpener
-      key={JSON.stringify(config)}
-      config={config}
-      logout={logout}
-      connect={connect}
-      prefs={prefs}
-      setPrefs={setPrefs}
-    />
+    <>
+      <div
+        inert={covered}
+        aria-hidden={covered || undefined}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {config ? (
+          <DataOpener
+            key={JSON.stringify(config)}
+            config={config}
+            logout={logout}
+            connect={connect}
+            prefs={prefs}
+            setPrefs={setPrefs}
+          />
+        ) : (
+          <SetupScreen
+            message={message}
+            onDone={async (next) => {
+              await take(next);
+              setMessage(undefined);
+            }}
+          />
+        )}
+      </div>
+      {covered ? (
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 90,
+            display: 'flex',
+            flexDirection: 'column',
+            background: 'var(--c-bg)',
+          }}
+        >
+          <LockScreen onUnlock={unlock} />
+        </div>
+      ) : null}
+    </>
   );
 }

@@ -61,6 +61,8 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
     openSheets.push(me);
     const onKey = (e: KeyboardEvent) => {
       if (openSheets[openSheets.length - 1] !== me) return;
+      // Under the lock screen the sheet stays open but takes no keys.
+      if (panel.current?.closest('[inert]')) return;
       if (e.key === 'Escape') {
         e.stopPropagation();
         closeRef.current();
