@@ -175,7 +175,7 @@ test.describe('lock', () => {
     await page.addInitScript(() => {
       const w = globalThis as unknown as { __opens: number };
       w.__opens = 0;
-      const post = Worker.prototype.postMessage;
+      const post: unknown = Reflect.get(Worker.prototype, 'postMessage');
       Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
         if ((msg as { op?: string } | null)?.op === 'open') w.__opens++;
         return (post as (...a: unknown[]) => void).call(this, msg, ...rest);
