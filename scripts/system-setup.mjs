@@ -1,6 +1,6 @@
-// The system packages the checks need on Linux: Chromium for the browser suites, xvfb and
-// xauth for a virtual display on machines without one, the emoji font the screens draw
-// and LibreOffice Calc (headless) to open the exported workbooks. `npm test` and `.ci/run`
+// The system packages the checks need on Linux: Chromium (with its Portuguese UI) for the
+// browser suites, xvfb and xauth for a virtual display on machines without one, the emoji
+// font the screens draw and LibreOffice Calc (headless) to open the exported workbooks. `npm test` and `.ci/run`
 // run this first; it does nothing when everything is there. As root it installs what is
 // missing with apt; otherwise it names the one command to run and stops.
 import { existsSync } from 'node:fs';
@@ -23,6 +23,13 @@ const hasBrowser = () =>
 
 const PACKAGES = [
   ['chromium', hasBrowser],
+  // Debian's Chromium carries only its English UI; the Portuguese one (date fields) is here.
+  [
+    'chromium-l10n',
+    () =>
+      existsSync('/usr/lib/chromium/locales/pt-BR.pak') ||
+      (hasBrowser() && !existsSync('/usr/lib/chromium')),
+  ],
   ['xvfb', () => onPath('xvfb-run')],
   ['xauth', () => onPath('xauth')],
   ['fonts-noto-color-emoji', () => existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf')],
