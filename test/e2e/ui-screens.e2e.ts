@@ -18,6 +18,7 @@ import {
   shiftMonth,
   today,
 } from '../../src/ui/index.ts';
+import { closedState } from '../../src/ui/screens/card/card-bill-labels.ts';
 import { startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
 
@@ -125,7 +126,7 @@ test('home, months, breakdown, card, hand entry, rule and reload agree with the 
     .getByRole('button', { name: /^Fatura fechada/ })
     .click();
   await expect(page.getByTestId('bill-badge')).toHaveText(
-    card.closed_paid ? 'Fechada · paga' : 'Fechada · a pagar',
+    `Fechada · ${closedState(card, today(now))}`,
   );
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);

@@ -29,6 +29,7 @@ import { NetWorthCard } from './home/NetWorthCard.tsx';
 import { PlanCard } from './home/PlanCard.tsx';
 import { KindSheet } from './KindSheet.tsx';
 import type { Kind } from './kind-breakdown.ts';
+import { Amount } from '../widgets/Amount.tsx';
 
 export function HomeScreen() {
   const {
@@ -116,22 +117,24 @@ export function HomeScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
+                gap: 12,
                 padding: '14px 16px',
               }}
             >
-              <span style={{ fontWeight: 600 }}>
+              <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
                 {s.result >= 0 ? 'Sobrou no mês' : 'Faltou no mês'}
               </span>
-              <span
-                data-testid="home-result"
+              <Amount
+                testId="home-result"
+                text={money(s.result, true)}
+                size={18}
                 style={{
                   fontWeight: 700,
-                  fontSize: 18,
+                  minWidth: 0,
+                  textAlign: 'right',
                   color: s.result >= 0 ? t.income : t.danger,
                 }}
-              >
-                {money(s.result, true)}
-              </span>
+              />
             </Card>
             <NetWorthCard
               summary={s}

@@ -3,6 +3,8 @@ import type { MonthSummary } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
 import { oneLine } from '../../widgets/one-line.ts';
 import type { Money } from './home-figures.ts';
+import { Amount } from '../../widgets/Amount.tsx';
+import { Amounts } from '../../widgets/Amounts.tsx';
 
 export type BalanceCardProps = {
   summary: MonthSummary;
@@ -42,17 +44,21 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
           {hidden ? 'Mostrar' : 'Ocultar'}
         </button>
       </div>
-      <div
-        data-testid="home-balance"
-        style={{ fontSize: 34, fontWeight: 800, letterSpacing: -0.8, margin: '6px 0 10px' }}
-      >
-        {money(s.balance)}
-      </div>
+      <Amount
+        testId="home-balance"
+        text={money(s.balance)}
+        size={34}
+        style={{ fontWeight: 800, letterSpacing: -0.8, margin: '6px 0 10px' }}
+      />
       <div
         style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 16px', fontSize: 13, opacity: 0.92 }}
       >
-        <span data-testid="home-card-bills">Faturas em aberto: {money(s.cardBills)}</span>
-        <span data-testid="home-net-worth-line">Patrimônio: {money(s.netWorth)}</span>
+        <span data-testid="home-card-bills">
+          <Amounts text={`Faturas em aberto: ${money(s.cardBills)}`} />
+        </span>
+        <span data-testid="home-net-worth-line">
+          <Amounts text={`Patrimônio: ${money(s.netWorth)}`} />
+        </span>
       </div>
       {s.bankAccounts.length > 0 ? (
         <>
