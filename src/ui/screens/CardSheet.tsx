@@ -234,7 +234,8 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
                 background: on ? t.primarySoft : t.card,
               }}
             >
-              <div style={{ fontSize: 12, fontWeight: 600, color: t.muted }}>
+              {/* On the selected chip's tint the muted and primary colours fall under 4.5:1. */}
+              <div style={{ fontSize: 12, fontWeight: 600, color: on ? t.text : t.muted }}>
                 {monthShortYear(m.month)}
               </div>
               <div style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
@@ -244,7 +245,13 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
                 style={{
                   fontSize: 11,
                   color:
-                    state === 'em aberto' ? t.primary : state === 'vencida' ? t.danger : t.muted,
+                    state === 'vencida'
+                      ? t.danger
+                      : on
+                        ? t.text
+                        : state === 'em aberto'
+                          ? t.primary
+                          : t.muted,
                 }}
               >
                 {state}
@@ -274,7 +281,8 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
               fontWeight: 600,
               padding: '3px 10px',
               borderRadius: 999,
-              background: `${badgeColor}26`,
+              // An 8 % tint: every badge colour keeps 4.5:1 on it.
+              background: `${badgeColor}14`,
               color: badgeColor,
               whiteSpace: 'nowrap',
             }}

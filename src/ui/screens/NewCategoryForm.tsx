@@ -105,9 +105,12 @@ export function NewCategoryForm({ kind, onCreated, onCancel }: NewCategoryFormPr
         ))}
       </div>
       <div
+        role="group"
+        aria-label="Ícones"
         style={{
           display: 'grid',
-          gridTemplateColumns: 'repeat(8, 1fr)',
+          // As many 44-point columns as fit: eight fixed ones overflowed a 380-point window.
+          gridTemplateColumns: 'repeat(auto-fill, minmax(44px, 1fr))',
           gap: 6,
         }}
       >

@@ -46,7 +46,14 @@ export function Amount({ text, size, minSize, testId, style }: AmountProps) {
       style={{
         whiteSpace: 'nowrap',
         ...(fitting
-          ? { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: size }
+          ? {
+              display: 'block',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              fontSize: size,
+              // The box keeps the height of the full size, so a shrunk figure moves nothing.
+              lineHeight: `${Math.round(size * 1.3)}px`,
+            }
           : null),
         ...style,
       }}

@@ -135,9 +135,9 @@ export function Sheet({ open, onClose, title, subtitle, label, children }: Sheet
             aria-label="Fechar"
             onClick={onClose}
             style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
+              width: 44,
+              height: 44,
+              borderRadius: 22,
               border: 'none',
               background: t.card,
               boxShadow: `0 0 0 1px ${t.border}`,

@@ -40,8 +40,24 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: 14, opacity: 0.9, fontWeight: 500 }}>Saldo em contas</span>
-        <button type="button" className="orl-press" style={textButton} onClick={onToggleHidden}>
-          {hidden ? 'Mostrar' : 'Ocultar'}
+        {/* A 44-point target around the small pill; the negative margin keeps the row's height. */}
+        <button
+          type="button"
+          className="orl-press"
+          onClick={onToggleHidden}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: t.onPrimary,
+            minWidth: 44,
+            minHeight: 44,
+            margin: '-9px -6px',
+            padding: '0 6px',
+          }}
+        >
+          <span style={{ ...textButton, display: 'inline-block' }}>
+            {hidden ? 'Mostrar' : 'Ocultar'}
+          </span>
         </button>
       </div>
       <Amount
@@ -68,7 +84,14 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
             aria-label="Ver saldo por conta"
             aria-expanded={listOpen}
             onClick={() => setListOpen((o) => !o)}
-            style={{ ...textButton, background: 'none', padding: '10px 0 2px', opacity: 0.95 }}
+            style={{
+              ...textButton,
+              background: 'none',
+              minHeight: 44,
+              padding: '4px 0 0',
+              marginBottom: -6,
+              opacity: 0.95,
+            }}
           >
             {listOpen ? 'Ocultar contas ▴' : `Ver saldo por conta (${s.bankAccounts.length}) ▾`}
           </button>
