@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirm, notify, subscribeDialogs } from './dialogs.ts';
+import { confirm, isDestructive, notify, subscribeDialogs } from './dialogs.ts';
 import type { DialogRequest } from './dialogs.ts';
 
 describe('dialogs', () => {
@@ -18,7 +18,7 @@ describe('dialogs', () => {
     if (first?.kind === 'notify') first.done();
     await a;
     const second = head as DialogRequest | null;
-    expect(second).toMatchObject({ kind: 'confirm', label: 'Apagar' });
+    expect(second).toMatchObject({ kind: 'confirm', label: 'Apagar', destructive: true });
     if (second?.kind === 'confirm') second.done(true);
     await expect(b).resolves.toBe(true);
     expect(seen.at(-1)).toBeNull();
@@ -34,5 +34,18 @@ describe('dialogs', () => {
     if (box?.kind === 'confirm') box.done(false);
     await expect(p).resolves.toBe(false);
     stop();
+  });
+
+  it.each([
+    ['Apagar', true],
+    ['Excluir categoria', true],
+    ['Remover banco', true],
+    ['Sair', true],
+    ['Restaurar', true],
+    ['Confirmar', false],
+    ['Salvar', false],
+    ['Apagarei', false],
+  ])('the confirming button "%s" is destructive: %s', (label, destructive) => {
+    expect(isDestructive(label)).toBe(destructive);
   });
 });
