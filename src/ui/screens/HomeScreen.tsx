@@ -4,6 +4,7 @@
  * Pulling down runs a bank sync. Leaving the tab forgets the hidden flag and the breakdown.
  */
 import { useEffect, useRef, useState } from 'react';
+import type { MonthSummary } from '../../ledger/index.ts';
 import { useApp } from '../app-context.ts';
 import { messageOf } from '../data-protocol.ts';
 import { notify } from '../dialogs.ts';
@@ -114,7 +115,7 @@ export function HomeScreen() {
           <ErrorBox message={summary.error} onRetry={summary.reload} />
         ) : !s ? (
           <Loading />
-        ) : syncing && s.lastSync === null && s.bankAccounts.length + s.cards.length === 0 ? (
+        ) : syncing && s.lastSync === null && !hasBankData(s) ? (
           <FirstSync />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -256,6 +257,9 @@ export function HomeScreen() {
     </>
   );
 }
+
+/** Whether any account came from a bank yet (hand-kept ones, like the cash wallet, do not count). */
+const hasBankData = (s: MonthSummary) => [...s.bankAccounts, ...s.cards].some((a) => !a.manual);
 
 /** The first sync of a new connection: no figures yet, so no R$ 0,00 that looks like an empty account. */
 function FirstSync() {
