@@ -29,10 +29,21 @@ type Listener = (current: DialogRequest | null) => void;
 
 const queue: DialogRequest[] = [];
 const listeners = new Set<Listener>();
+let held = false;
 
 function changed(): void {
-  const head = queue[0] ?? null;
+  const head = held ? null : (queue[0] ?? null);
   for (const l of listeners) l(head);
+}
+
+/**
+ * While the lock screen covers the app, no box is shown (one asked before the lock must not
+ * be answerable behind it); the waiting ones come back, unanswered, after the unlock.
+ */
+export function holdDialogs(hold: boolean): void {
+  if (held === hold) return;
+  held = hold;
+  changed();
 }
 
 function push(req: DialogRequest): void {
@@ -92,6 +103,6 @@ export function confirm(
 /** For DialogHost: called with the box to show (or nothing) now and at every change. */
 export function subscribeDialogs(listener: Listener): () => void {
   listeners.add(listener);
-  listener(queue[0] ?? null);
+  listener(held ? null : (queue[0] ?? null));
   return () => listeners.delete(listener);
 }

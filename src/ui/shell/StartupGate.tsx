@@ -9,7 +9,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { LOCK_AFTER_MS, loadConfig, loadPrefs, saveConfig, savePrefs } from '../../store/index.ts';
 import type { AppConfig, AppPrefs } from '../../store/index.ts';
 import { messageOf } from '../errors.ts';
-import { notify } from '../dialogs.ts';
+import { holdDialogs, notify } from '../dialogs.ts';
 import { usePlatform } from '../platform.ts';
 import { SetupScreen } from '../screens/SetupScreen.tsx';
 import { Loading } from '../widgets/Loading.tsx';
@@ -111,6 +111,9 @@ export function StartupGate() {
   // Until the first unlock nothing behind the lock is opened. Once in, a later lock only
   // covers the screens: the data object, the month, open sheets and typed text stay.
   const covered = prefs.lock && locked;
+  useEffect(() => {
+    holdDialogs(covered);
+  }, [covered]);
   const unlock = () => {
     setLocked(false);
     setEntered(true);
