@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type AppOptions, type RunningApp } from './app.node.ts';
+import { hasDisplay, noDisplayText } from './display.ts';
 import { folderSavePolicy } from './downloads.node.ts';
 import { lockAddress } from './instance.node.ts';
 import { unavailableStorage } from './secret-storage.ts';
@@ -210,6 +211,24 @@ describe('start sequence', () => {
     expect((await fetch(`http://127.0.0.1:${port}/oauth-callback.html`)).status).toBe(200);
   });
 
+  it('without a display says so with the address, in one line, and keeps serving', async () => {
+    const port = await freePort();
+    const run = runMain({
+      ORLENA_PORT: String(port),
+      ORLENA_USER_DATA: await mkdtemp(join(tmpdir(), 'orlena-nd-')),
+      ORLENA_BROWSER: process.execPath, // any file: it must not even be tried
+    });
+    await vi.waitFor(() => expect(run.output()).toContain(`Orlena: http://localhost:${port}/`), {
+      timeout: 15_000,
+    });
+    expect(run.output()).toContain(noDisplayText(`http://localhost:${port}`));
+    expect(run.output()).not.toContain('Nenhum navegador');
+    expect((await fetch(`http://127.0.0.1:${port}/oauth-callback.html`)).status).toBe(200);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+    expect(run.output().trim().split('\n')).toHaveLength(2);
+  });
+
   it('serves without a window and prints the address', async () => {
     const port = await freePort();
     const run = runMain(
@@ -223,5 +242,19 @@ describe('start sequence', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     run.child.kill('SIGTERM');
     expect(await run.exit).toBe(0);
+  });
+});
+
+describe('whether a window can open', () => {
+  it.each<[string, Record<string, string | undefined>, boolean]>([
+    ['win32', {}, true],
+    ['darwin', {}, true],
+    ['linux', {}, false],
+    ['linux', { DISPLAY: '' }, false],
+    ['linux', { DISPLAY: ':99' }, true],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, true],
+    ['freebsd', {}, false],
+  ])('%s %o: %s', (platform, env, expected) => {
+    expect(hasDisplay(platform, env)).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import { configCopy } from './config-copy.node.ts';
 import type { SavePolicy } from './downloads.node.ts';
 import { acquireInstanceLock, lockAddress } from './instance.node.ts';
 import { navigationAction, newWindowAction } from './policy.ts';
+import { windowFailedText } from './display.ts';
 import { fileRecords } from './records.node.ts';
 import { pageSecrets, type SecretStorage } from './secret-storage.ts';
 import { createServe, listen } from './server.node.ts';
@@ -122,9 +123,10 @@ export async function startApp(o: AppOptions): Promise<AppStart> {
       },
       onDownload: o.savePolicy,
     });
-  } catch (e) {
-    // The browser would not start: the page still works in the default browser.
-    console.error(`${NO_BROWSER_TEXT}\n${(e as Error).message}`);
+  } catch {
+    // The browser would not start: the page still works in the default browser. The
+    // driver's own error is long and says nothing to the user; one line does.
+    console.error(windowFailedText(settings.origin));
     await layer.openExternal(`${settings.origin}/`);
     return { kind: 'running', server, broker, window: undefined, stop };
   }

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { NO_BROWSER_TEXT, profileDir, startApp } from './app.node.ts';
 import { findBrowser } from './browser-path.node.ts';
+import { hasDisplay, noDisplayText } from './display.ts';
 import { dialogSavePolicy } from './downloads.node.ts';
 import { downloadsDir, ICON_PATH, userDataDir, WEB_DIR } from './paths.node.ts';
 import { dpapiStorage } from './secret-dpapi.node.ts';
@@ -14,7 +15,11 @@ import { nativeSystem } from './system.node.ts';
 import { defaultBrowserLayer } from './window-default.node.ts';
 import { playwrightLayer } from './window-playwright.node.ts';
 
-const noWindow = process.argv.slice(2).includes('--no-window');
+const settings = readSettings(process.env);
+// Without a display no window can open: serve as --no-window does, and say so.
+const display = hasDisplay(process.platform, process.env);
+const noWindow = process.argv.slice(2).includes('--no-window') || !display;
+if (!display) console.log(noDisplayText(settings.origin));
 const system = nativeSystem();
 const userData = userDataDir();
 const quit = (code: number) => process.exit(code);
@@ -27,7 +32,7 @@ process.on('uncaughtException', (e) => console.error(e));
 process.on('unhandledRejection', (e) => console.error(e));
 
 const started = await startApp({
-  settings: readSettings(process.env),
+  settings,
   userData,
   webDir: WEB_DIR,
   layer: browser

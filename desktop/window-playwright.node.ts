@@ -18,6 +18,7 @@ import { bridgeScript, dispatch, LINK_CALL } from './bridge.ts';
 import { isSameOrigin } from './policy.ts';
 import type { AppWindow, WindowLayer, WindowOptions } from './window.ts';
 import type { System } from './system.node.ts';
+import { fitToWorkArea, type Size } from './work-area.ts';
 
 export type PlaywrightLayerOptions = {
   executablePath: string;
@@ -39,6 +40,8 @@ const FLAGS = [
   '--no-default-browser-check',
   // "localhost" is tried on [::1] first; only our IPv4 listener may answer as the app.
   '--host-resolver-rules=MAP localhost 127.0.0.1',
+  // The page is Portuguese already: no offer to translate it.
+  '--disable-features=Translate',
 ];
 
 function hexColor(hex: string): { r: number; g: number; b: number; a: number } {
@@ -74,6 +77,32 @@ async function keepMinimumSize(
   }
 }
 
+/** Shrinks and moves the window into the screen's work area when it does not fit. */
+async function fitWindow(cdp: CDPSession, page: Page, min: Size): Promise<void> {
+  const area = await page.evaluate(() => {
+    const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+    return {
+      left: s.availLeft ?? 0,
+      top: s.availTop ?? 0,
+      width: s.availWidth,
+      height: s.availHeight,
+    };
+  });
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  if (bounds.windowState !== 'normal') return;
+  const now = {
+    left: bounds.left ?? 0,
+    top: bounds.top ?? 0,
+    width: bounds.width ?? min.width,
+    height: bounds.height ?? min.height,
+  };
+  const fit = fitToWorkArea(now, min, area);
+  if (JSON.stringify(fit) !== JSON.stringify(now)) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: fit });
+  }
+}
+
 async function openWindow(o: PlaywrightLayerOptions, w: WindowOptions): Promise<PlaywrightWindow> {
   const asRoot = process.getuid?.() === 0;
   const placeholder = `data:text/html,<title>${encodeURIComponent(w.title)}</title><body style="background:${encodeURIComponent(w.background)}">`;
@@ -84,6 +113,9 @@ async function openWindow(o: PlaywrightLayerOptions, w: WindowOptions): Promise<
     locale: 'pt-BR',
     acceptDownloads: true,
     chromiumSandbox: !asRoot,
+    // On Linux the browser takes its UI language (the date field's format, say) from the
+    // environment rather than from --lang.
+    env: { ...process.env, LANGUAGE: 'pt_BR:pt' },
     args: [
       `--app=${placeholder}`,
       `--window-size=${w.size.width},${w.size.height}`,
@@ -163,6 +195,8 @@ async function prepareWindow(context: BrowserContext, w: WindowOptions): Promise
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: hexColor(w.background) });
+
+  await fitWindow(cdp, page, w.minSize).catch(() => undefined);
 
   const closed = new Promise<void>((resolve) => {
     page.once('close', () => resolve());

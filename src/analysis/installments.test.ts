@@ -175,6 +175,38 @@ describe('groupInstallments', () => {
       [['MAGALU'], ['MAGALU']],
     ],
     [
+      'values 0.05 apart (1.00 and 1.05): one purchase',
+      [
+        inst(2, 6, '2024-05', '2024-05-01', -1, 'CAPA'),
+        inst(3, 6, '2024-06', '2024-05-30', -1.05, 'CAPINHA'),
+      ],
+      [['CAPA', 'CAPINHA']],
+    ],
+    [
+      'values 0.06 apart (1.00 and 1.06): two purchases',
+      [
+        inst(2, 6, '2024-05', '2024-05-01', -1, 'CAPA'),
+        inst(3, 6, '2024-06', '2024-05-30', -1.06, 'CAPINHA'),
+      ],
+      [['CAPA'], ['CAPINHA']],
+    ],
+    [
+      'values exactly 1 % of the larger apart (99.99 and 100.99): one purchase',
+      [
+        inst(2, 6, '2024-05', '2024-05-01', -99.99, 'CAPA'),
+        inst(3, 6, '2024-06', '2024-05-30', -100.99, 'CAPINHA'),
+      ],
+      [['CAPA', 'CAPINHA']],
+    ],
+    [
+      'one cent more than 1 % (99.98 and 100.99): two purchases',
+      [
+        inst(2, 6, '2024-05', '2024-05-01', -99.98, 'CAPA'),
+        inst(3, 6, '2024-06', '2024-05-30', -100.99, 'CAPINHA'),
+      ],
+      [['CAPA'], ['CAPINHA']],
+    ],
+    [
       'origins one month apart join only with equal description keys',
       [
         inst(2, 6, '2024-05', '2024-05-01', -300, 'SOFA PARC 2/6'),

@@ -5,7 +5,7 @@
  * posted.
  */
 import { localDate, normalize, roundCents, shiftMonth, type StoreHandle } from '../store/index.ts';
-import { monthIndex } from './calendar.ts';
+import { cents, monthIndex } from './calendar.ts';
 import type { AnalysisEnv, InstallmentEntry, InstallmentSummary } from './types.ts';
 
 export type InstallmentRow = {
@@ -43,7 +43,8 @@ export function groupInstallments<R extends GroupFields>(
 ): R[][] {
   const info = rows.map((r) => ({
     origin: monthIndex(monthOf(r)) - (r.installment_number - 1),
-    value: -r.amount,
+    // Whole cents, so 1.00 and 1.05 are exactly 5 apart, as the tolerance reads.
+    cents: cents(-r.amount),
     key: installmentDescKey(r.description),
   }));
 
@@ -82,7 +83,7 @@ export function groupInstallments<R extends GroupFields>(
         const b = info[j];
         if (!b || b.origin - a.origin > 1) break;
         const close =
-          Math.abs(a.value - b.value) <= Math.max(0.05, 0.01 * Math.max(a.value, b.value));
+          100 * Math.abs(a.cents - b.cents) <= Math.max(500, Math.max(a.cents, b.cents));
         if (close && (a.origin === b.origin || a.key === b.key)) join(i, j);
       }
     }

@@ -62,6 +62,11 @@ describe('detectRecurring', () => {
     ['totals 100, 130, 120: median 120, spread 0.25', monthly([100, 130, 120]), -120],
     ['totals 100, 140: spread 0.33 passes', monthly([100, 140]), -120],
     ['totals 100, 150: spread 0.4 fails', monthly([100, 150]), null],
+    ['spread exactly 0.35 (21.00, 21.00, 28.35) passes', monthly([21, 21, 28.35]), -21],
+    ['one cent under 0.35 passes', monthly([21, 21, 28.34]), -21],
+    ['one cent over 0.35 fails', monthly([21, 21, 28.36]), null],
+    ['a median of exactly 1.00 passes', monthly([1, 1, 1]), -1],
+    ['a median of 0.99 fails', monthly([0.99, 0.99, 0.99]), null],
     ['a median below 1 fails', monthly([0.5, 0.5, 0.5]), null],
     [
       'three movements in two months pass',

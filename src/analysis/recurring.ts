@@ -11,7 +11,7 @@ import {
   validMonth,
   type StoreHandle,
 } from '../store/index.ts';
-import { median } from './calendar.ts';
+import { cents, median } from './calendar.ts';
 import { signedRecurringKeys } from './recurring-key.ts';
 import type { AnalysisEnv, RecurringEntry } from './types.ts';
 
@@ -56,9 +56,10 @@ export function detectRecurring(rows: readonly RecurringRow[], month: string): R
     }
     const withMovements = previous.filter((m) => totals.has(m));
     if (withMovements.length < 2 || previousCount / withMovements.length > 1.5) continue;
-    const monthly = withMovements.map((m) => Math.abs(totals.get(m) ?? 0));
+    // Whole cents, so a spread of exactly 0.35 (21.00, 21.00, 28.35) passes as written.
+    const monthly = withMovements.map((m) => Math.abs(cents(totals.get(m) ?? 0)));
     const mid = median(monthly);
-    if (mid < 1 || (Math.max(...monthly) - Math.min(...monthly)) / mid > 0.35) continue;
+    if (mid < 100 || 100 * (Math.max(...monthly) - Math.min(...monthly)) > 35 * mid) continue;
 
     let latest = group[0] as RecurringRow;
     for (const r of group) if (r.date >= latest.date) latest = r;
@@ -73,7 +74,7 @@ export function detectRecurring(rows: readonly RecurringRow[], month: string): R
       icon: latest.icon ?? '',
       color: latest.color ?? '',
       kind: latest.kind ?? (negative ? 'expense' : 'income'),
-      amount: roundCents(negative ? -mid : mid),
+      amount: roundCents((negative ? -mid : mid) / 100),
       day: Math.floor(median(group.map((r) => Number(r.date.slice(8, 10)))) + 0.5),
       months: withMovements.length + (seenThisMonth ? 1 : 0),
       seenThisMonth,

@@ -4,7 +4,7 @@
  * previous synchronisation left it. Movements the aggregator no longer reports inside the
  * window are deleted; hand entries and movements before the window are never touched.
  */
-import { billMonthFor, categorize, shiftMonth } from '../store/index.ts';
+import { billMonthFor, categorize, getMeta, setMeta, shiftMonth } from '../store/index.ts';
 import type { Rule, StoreHandle } from '../store/index.ts';
 import { readBill, readMovement, text } from './records.ts';
 import type { AccountIn, MovementIn } from './records.ts';
@@ -101,11 +101,13 @@ export function monthsBetween(a: string, b: string): number {
 
 /**
  * The months between a card's forecast dates and the due months of the bills they belong
- * to, as most of its movements show it (the first seen wins a tie); 0 without evidence.
+ * to, as most of its movements show it (the first seen wins a tie); `fallback` (the card's
+ * last known offset, else 0) without evidence.
  */
 export function billForecastOffset(
   movements: readonly MovementIn[],
   bills: ReadonlyMap<string, string>,
+  fallback = 0,
 ): number {
   const counts = new Map<number, number>();
   for (const m of movements) {
@@ -114,7 +116,7 @@ export function billForecastOffset(
     const offset = monthsBetween(m.forecastMonth, due.slice(0, 7));
     counts.set(offset, (counts.get(offset) ?? 0) + 1);
   }
-  let best = 0;
+  let best = fallback;
   let bestCount = 0;
   // Map keeps first-insertion order, so a strict ">" leaves ties to the first seen.
   for (const [offset, n] of counts) {
@@ -204,6 +206,24 @@ async function writeBills(
   return { bills, skipped };
 }
 
+/**
+ * The card's forecast offset for this run, kept in the store: an incremental run often
+ * fetches no movement tied to a bill, and falling back to 0 then would move a purchase
+ * placed by its forecast date into another bill month than the full run gave it.
+ */
+async function cardForecastOffset(
+  t: StoreHandle,
+  accountId: string,
+  movements: readonly MovementIn[],
+  bills: ReadonlyMap<string, string>,
+): Promise<number> {
+  const key = `bill_forecast_offset:${accountId}`;
+  const kept = Number(await getMeta(t, key));
+  const offset = billForecastOffset(movements, bills, Number.isInteger(kept) ? kept : 0);
+  if (String(offset) !== String(kept)) await setMeta(t, key, String(offset));
+  return offset;
+}
+
 async function writeMovements(
   t: StoreHandle,
   run: SyncRun,
@@ -244,7 +264,7 @@ async function writeMovements(
     for (const row of taken) foreign.add(row.id);
   }
 
-  const offset = account.isCard ? billForecastOffset(movements, bills) : 0;
+  const offset = account.isCard ? await cardForecastOffset(t, account.id, movements, bills) : 0;
   for (const m of movements) {
     const before = stored.get(m.id);
     if (foreign.has(m.id) || before?.manual === 1) {

@@ -269,6 +269,19 @@ describe('a later synchronisation', () => {
     expect(report.accounts).toBe(3);
   });
 
+  it('places a card movement by its forecast date in the same bill month when the run has no evidence', async () => {
+    await sync();
+    const monthsBefore = (await movements()).map((r) => [r.id, r.bill_month]);
+    // The next window starts after every movement tied to a bill: no offset evidence in it.
+    await setMeta(store, 'last_sync', new Date(2026, 2, 18, 12).toISOString());
+    clock = new Date(2026, 2, 19, 12).getTime();
+    const report = await sync();
+    expect(report.errors).toEqual([]);
+    const froms = fake.requests.filter((r) => r.path === '/v2/transactions');
+    expect(froms.map((r) => r.query.dateFrom)).toContain('2026-03-08');
+    expect((await movements()).map((r) => [r.id, r.bill_month])).toEqual(monthsBefore);
+  });
+
   it('keeps a locked category, a detector-set category and the ignored mark', async () => {
     await sync();
     await store.run(

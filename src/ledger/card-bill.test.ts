@@ -172,15 +172,20 @@ describe('card bills over the store', () => {
   });
 
   it.each([
-    ['paid within one real', 999.5, 1],
-    ['short by more than one real', 998.9, 0],
-  ])('a closed bill of 1000 %s', async (_, paid, closedPaid) => {
+    ['1000 paid within one real', 1000, 999.5, 1],
+    ['1000 short by more than one real', 1000, 998.9, 0],
+    ['128.05 paid with exactly one real less (127.05)', 128.05, 127.05, 1],
+    ['128.05 paid with one cent more (127.06)', 128.05, 127.06, 1],
+    ['128.05 short by one real and one cent (127.04)', 128.05, 127.04, 0],
+    ['9876.54 paid with exactly one real less', 9876.54, 9875.54, 1],
+    ['9876.54 short by one real and one cent', 9876.54, 9875.53, 0],
+  ])('a closed bill of %s', async (_, bill, paid, closedPaid) => {
     const c = await card();
-    await purchase('2025-04-20', -1000, '2025-05');
+    await purchase('2025-04-20', -bill, '2025-05');
     await payment('2025-05-08', paid);
     await payment('2025-05-02', 500); // before the closing: not a payment of this bill
     const state = await computeCardBill(store, c, now);
-    expect(state).toMatchObject({ closedAmount: 1000, closedPaidAmount: paid, closedPaid });
+    expect(state).toMatchObject({ closedAmount: bill, closedPaidAmount: paid, closedPaid });
   });
 
   it('takes the bank-reported bill over the computed amount and dates', async () => {

@@ -145,8 +145,11 @@ export async function computeCardBill(
     );
     closedPaidAmount = roundCents(row?.paid ?? 0);
   }
-  // One real of tolerance: a payment a few cents short still settles the bill.
-  const closedPaid = closedAmount <= 0 || closedPaidAmount >= closedAmount - 1 ? 1 : 0;
+  // One real of tolerance: a payment a few cents short still settles the bill. Compared in
+  // whole cents: 128.05 - 1 is 127.04999… in binary, which 127.05 would fail.
+  const closedCents = Math.round(closedAmount * 100);
+  const closedPaid =
+    closedCents <= 0 || Math.round(closedPaidAmount * 100) >= closedCents - 100 ? 1 : 0;
   return {
     openMonth: dates.openMonth,
     openAmount: roundCents(await billTotal(store, card.id, dates.openMonth)),

@@ -20,17 +20,23 @@ export async function spendingInsights(
       GROUP BY c.name`,
     [first, first, windowStart, next],
   );
-  return rows
-    .map((r) => ({
-      category: r.category,
-      icon: r.icon,
-      spent: roundCents(r.cur),
-      average: roundCents(r.prev),
-    }))
-    .filter((r) => r.average >= 50 && r.spent > 1.2 * r.average)
-    .map((r) => ({
-      ...r,
-      pctAbove: Math.round(Number((100 * (r.spent / r.average - 1)).toPrecision(12))),
-    }))
-    .sort((a, b) => b.pctAbove - a.pctAbove);
+  return (
+    rows
+      .map((r) => ({
+        category: r.category,
+        icon: r.icon,
+        spent: roundCents(r.cur),
+        average: roundCents(r.prev),
+      }))
+      // Whole cents: 60.60 is exactly 1.2 × 50.50 and is not above it.
+      .filter((r) => {
+        const average = Math.round(r.average * 100);
+        return average >= 5000 && 10 * Math.round(r.spent * 100) > 12 * average;
+      })
+      .map((r) => ({
+        ...r,
+        pctAbove: Math.round(Number((100 * (r.spent / r.average - 1)).toPrecision(12))),
+      }))
+      .sort((a, b) => b.pctAbove - a.pctAbove)
+  );
 }

@@ -95,6 +95,10 @@ describe('spending insights', () => {
     ['spent exactly 1.2 × average is not above', 300, 120, null],
     ['average 100, spent 150', 300, 150, 50],
     ['average 100, spent 120.5 rounds half up', 300, 120.5, 21],
+    ['60.60 against an average of 50.50 is exactly 1.2 ×, not above', 151.5, 60.6, null],
+    ['one cent more (60.61) is above', 151.5, 60.61, 20],
+    ['one cent less (60.59) is not', 151.5, 60.59, null],
+    ['an average of exactly 50.00 counts', 150, 60.01, 20],
   ])('%s', async (_, history, spent, pct) => {
     await addTx(store, {
       account_id: 'b1',

@@ -23,6 +23,9 @@ export type AppContextValue = {
   /** True while the shell's start-up bank sync runs. */
   syncing: boolean;
   setSyncing: (v: boolean) => void;
+  /** What the last bank sync left undone (banks named), or null when it went through. */
+  syncProblem: string | null;
+  setSyncProblem: (p: string | null) => void;
   /** Opens the transaction sheet on a movement. */
   editTransaction: (tx: StatementRow) => void;
   /** Filters the statement tab by a category and switches to it. */

@@ -20,7 +20,8 @@ export const light: Palette = {
   bg: '#F4F5F7',
   card: '#FFFFFF',
   text: '#111827',
-  muted: '#6B7280',
+  // #6B7280 gave 4.43:1 on bg; two steps darker per channel reaches 4.56:1.
+  muted: '#69707E',
   border: '#E5E7EB',
   track: '#EEF0F3',
   primary: '#0F766E',

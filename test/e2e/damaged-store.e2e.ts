@@ -4,6 +4,9 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createLocalApi } from '../../src/ledger/index.ts';
+import { openNodeStore } from '../../src/store/node.ts';
+import { backupJson } from '../../src/ui/backup/backup-text.ts';
 import { startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
 
@@ -156,4 +159,27 @@ test('"Voltar à configuração" from a damaged database keeps the stored config
     page.getByRole('button', { name: 'Experimentar com dados fictícios' }),
   ).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('financas_config_v2'))).toBe(DEMO);
+});
+
+test('a damaged database can start again from a backup file', async ({ page }) => {
+  const store = await openNodeStore();
+  const api = createLocalApi(store);
+  await api.createTransaction({ amount: -12.34, description: 'Feira do bairro' });
+  const file = Buffer.from(backupJson(await api.exportBackup()));
+
+  await openDemo(page);
+  await harmAndRestart(page, 'truncate');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Começar de novo a partir de um backup' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'orlena-backup.json', mimeType: 'application/json', buffer: file });
+  await page.getByRole('button', { name: 'Começar de novo', exact: true }).click();
+  await expect(page.getByText('Backup restaurado')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('tab', { name: /Extrato/ }).click();
+  await expect(
+    page.getByTestId('statement-row').filter({ hasText: 'Feira do bairro' }),
+  ).toHaveCount(1);
+  expect(await asideFiles(page)).toHaveLength(1);
 });

@@ -18,6 +18,7 @@ import {
   shiftMonth,
   today,
 } from '../../src/ui/index.ts';
+import { closedState } from '../../src/ui/screens/card/card-bill-labels.ts';
 import { startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
 
@@ -94,7 +95,13 @@ test('home, months, breakdown, card, hand entry, rule and reload agree with the 
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   await expect(page.getByRole('button', { name: monthLabel(before) })).toBeVisible();
   await expectHome(page, await node.summary(before));
-  await page.getByRole('button', { name: monthShort(twoBefore), exact: true }).click();
+  const twoBeforeTotals = (await node.summary(twoBefore)).series.at(-1);
+  await page
+    .getByRole('button', {
+      name: `${monthShort(twoBefore)}: receitas ${brl(twoBeforeTotals?.income ?? 0)}, despesas ${brl(twoBeforeTotals?.expense ?? 0)}`,
+      exact: true,
+    })
+    .click();
   await expect(page.getByRole('button', { name: monthLabel(twoBefore) })).toBeVisible();
   await expectHome(page, await node.summary(twoBefore));
   await page.getByRole('button', { name: monthLabel(twoBefore) }).click();
@@ -125,7 +132,7 @@ test('home, months, breakdown, card, hand entry, rule and reload agree with the 
     .getByRole('button', { name: /^Fatura fechada/ })
     .click();
   await expect(page.getByTestId('bill-badge')).toHaveText(
-    card.closed_paid ? 'Fechada · paga' : 'Fechada · a pagar',
+    `Fechada · ${closedState(card, today(now))}`,
   );
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);

@@ -51,6 +51,23 @@ test('valid credentials and Item IDs open the home tab after the first sync', as
   });
 });
 
+test('while the first sync runs, home says it is fetching instead of showing R$ 0,00', async ({
+  page,
+}) => {
+  fake.faults = [{ method: 'GET', path: '/accounts', kind: 'slow', ms: 2500 }];
+  try {
+    await fillLocalCard(page, 'segredo-teste', 'item-nubank-0001');
+    await expect(page.getByTestId('home-first-sync')).toContainText(
+      'Buscando seus dados nos bancos…',
+    );
+    await expect(page.getByTestId('home-balance')).toHaveCount(0);
+    await expect(page.getByTestId('home-balance')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-first-sync')).toHaveCount(0);
+  } finally {
+    fake.faults = [];
+  }
+});
+
 test('an Item ID the aggregator rejects shows its message and stores nothing', async ({ page }) => {
   await fillLocalCard(page, 'segredo-teste', 'item-nubank-0001\nitem-inexistente-9');
   await expect(page.getByRole('alert')).toHaveText(

@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { addVirtualAuthenticator, setHidden, startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
+import { currentMonth, monthLabel, shiftMonth } from '../../src/ui/index.ts';
 
 let web: Web;
 test.beforeAll(async () => {
@@ -171,6 +172,56 @@ test.describe('lock', () => {
     await authenticator.setVerified(true);
     await page.getByRole('button', { name: 'Desbloquear' }).click();
     await expect(shown(page)).toBeVisible();
+  });
+
+  test('the lock covers the shell: after unlocking, the same month, the same sheet, the same data object', async ({
+    page,
+  }) => {
+    const url = web.url.replace('127.0.0.1', 'localhost');
+    // Counts the data object's opens: each is one "open" message to the database Worker.
+    await page.addInitScript(() => {
+      const w = globalThis as unknown as { __opens: number };
+      w.__opens = 0;
+      const post: unknown = Reflect.get(Worker.prototype, 'postMessage');
+      Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
+        if ((msg as { op?: string } | null)?.op === 'open') w.__opens++;
+        return (post as (...a: unknown[]) => void).call(this, msg, ...rest);
+      } as typeof Worker.prototype.postMessage;
+    });
+    await page.goto(url);
+    const authenticator = await addVirtualAuthenticator(page);
+    await page.clock.install();
+    await storeBeforeStart(page, url, LOCKED);
+    await expect(shown(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Mês anterior' }).click();
+    const earlier = monthLabel(shiftMonth(currentMonth(Date.now()), -1));
+    await expect(page.getByRole('button', { name: earlier })).toBeVisible();
+    await page.getByRole('button', { name: 'Ver resumo de Despesas' }).click();
+    const breakdown = page.getByRole('dialog');
+    await expect(breakdown.getByText('Despesas', { exact: true })).toBeVisible();
+    const total = await breakdown.getByTestId('kind-total').textContent();
+
+    await authenticator.setVerified(false);
+    await setHidden(page, true);
+    await page.clock.fastForward(61_000);
+    await setHidden(page, false);
+    // Locked: the shell is still there but hidden behind the lock and out of reach; Escape
+    // does not reach the sheet under it.
+    await expect(page.getByRole('alert')).toHaveText('Verificação cancelada ou recusada.');
+    await expect(shown(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await authenticator.setVerified(true);
+    await page.getByRole('button', { name: 'Desbloquear' }).click();
+    await expect(shown(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Desbloquear' })).toHaveCount(0);
+    await expect(breakdown.getByTestId('kind-total')).toHaveText(total ?? '');
+    await expect(page.getByRole('button', { name: earlier })).toBeVisible();
+    expect(await page.evaluate(() => (globalThis as unknown as { __opens: number }).__opens)).toBe(
+      1,
+    );
   });
 
   test('a refused verification keeps the app locked with the reason, at every press', async ({

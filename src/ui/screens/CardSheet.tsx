@@ -7,10 +7,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { CardBillView } from '../../ledger/index.ts';
 import { useApp } from '../app-context.ts';
-import { brl, monthShortYear, shortDate } from '../format.ts';
+import { brl, monthShortYear, shortDate, today } from '../format.ts';
+import { usePlatform } from '../platform.ts';
 import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
 import { Card } from '../widgets/Card.tsx';
+import { Amount } from '../widgets/Amount.tsx';
 import { Amounts } from '../widgets/Amounts.tsx';
 import { CategoryBar } from '../widgets/CategoryBar.tsx';
 import { CategoryIcon } from '../widgets/CategoryIcon.tsx';
@@ -25,7 +27,11 @@ import {
   billMonthName,
   chipAmount,
   chipState,
+  closedColor,
   closedDetails,
+  closedState,
+  closedText,
+  showsOfficialTotal,
 } from './card/card-bill-labels.ts';
 import { limitUse } from './home/home-figures.ts';
 
@@ -62,11 +68,13 @@ function OpenCardSheet({ accountId, onClose }: { accountId: string; onClose: () 
 function Body({ view, select }: { view: CardBillView; select: (m: string) => void }) {
   const { editTransaction } = useApp();
   const t = useTheme();
+  const day = today(usePlatform().now());
+  const closed = closedState(view.account, day);
   const a = view.account;
   const limit = limitUse(a, brl, 'Limite usado (todas as faturas)');
   const projectedSum = view.projectedItems.reduce((s, p) => s + p.amount, 0);
   const future = view.selected > view.current;
-  const badge = billBadge(view);
+  const badge = billBadge(view, day);
   const badgeColor =
     badge === 'Em aberto'
       ? t.primary
@@ -74,7 +82,9 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
         ? t.income
         : badge === 'Fechada · a pagar'
           ? t.expense
-          : t.muted;
+          : badge === 'Fechada · vencida'
+            ? t.danger
+            : t.muted;
   const strip = useRef<HTMLDivElement>(null);
   // The selected bill's chip is brought into view (the open one sits in the middle of the strip).
   useEffect(() => {
@@ -95,7 +105,7 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
       }}
     >
       <span>{label}</span>
-      <span>{value}</span>
+      <span style={{ whiteSpace: 'nowrap' }}>{value}</span>
     </div>
   );
 
@@ -119,12 +129,12 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
             Fatura em aberto · {billMonthName(view.current)}
             {a.bill_close ? ` · fecha ${shortDate(a.bill_close)}` : ''}
           </div>
-          <div
-            data-testid="card-open-amount"
-            style={{ fontSize: 30, fontWeight: 800, letterSpacing: -0.5 }}
-          >
-            {brl(a.bill_amount ?? 0)}
-          </div>
+          <Amount
+            testId="card-open-amount"
+            text={brl(a.bill_amount ?? 0)}
+            size={30}
+            style={{ fontWeight: 800, letterSpacing: -0.5 }}
+          />
         </button>
         {a.closed_month ? (
           <button
@@ -153,15 +163,17 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
               </div>
             </div>
             <div style={{ textAlign: 'right' }}>
-              <div style={{ fontWeight: 700 }}>{brl(a.closed_amount ?? 0)}</div>
+              <div style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                {brl(a.closed_amount ?? 0)}
+              </div>
               <div
                 style={{
                   fontSize: 12,
                   fontWeight: 600,
-                  color: a.closed_paid ? t.income : t.expense,
+                  color: closedColor(closed, t),
                 }}
               >
-                {a.closed_paid ? '✓ paga' : 'a pagar'}
+                {closedText(closed)}
               </div>
             </div>
           </button>
@@ -175,7 +187,12 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
         ) : null}
         <div style={{ marginTop: 12 }}>
           {limit.used !== null ? (
-            <Progress value={limit.used} max={limit.limit} color={a.bank_color || t.primary} />
+            <Progress
+              value={limit.used}
+              max={limit.limit}
+              color={a.bank_color || t.primary}
+              label="Limite usado"
+            />
           ) : null}
           <div style={{ color: t.muted, fontSize: 12, marginTop: 6 }}>
             <Amounts text={limit.text} />
@@ -199,7 +216,7 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
       >
         {view.months.map((m) => {
           const on = m.month === view.selected;
-          const state = chipState(m.month, view);
+          const state = chipState(m.month, view, day);
           return (
             <button
               key={m.month}
@@ -217,11 +234,26 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
                 background: on ? t.primarySoft : t.card,
               }}
             >
-              <div style={{ fontSize: 12, fontWeight: 600, color: t.muted }}>
+              {/* On the selected chip's tint the muted and primary colours fall under 4.5:1. */}
+              <div style={{ fontSize: 12, fontWeight: 600, color: on ? t.text : t.muted }}>
                 {monthShortYear(m.month)}
               </div>
-              <div style={{ fontWeight: 700, fontSize: 14 }}>{brl(chipAmount(m))}</div>
-              <div style={{ fontSize: 11, color: state === 'em aberto' ? t.primary : t.muted }}>
+              <div style={{ fontWeight: 700, fontSize: 14, whiteSpace: 'nowrap' }}>
+                {brl(chipAmount(m))}
+              </div>
+              <div
+                style={{
+                  fontSize: 11,
+                  color:
+                    state === 'vencida'
+                      ? t.danger
+                      : on
+                        ? t.text
+                        : state === 'em aberto'
+                          ? t.primary
+                          : t.muted,
+                }}
+              >
                 {state}
               </div>
             </button>
@@ -249,7 +281,8 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
               fontWeight: 600,
               padding: '3px 10px',
               borderRadius: 999,
-              background: `${badgeColor}26`,
+              // An 8 % tint: every badge colour keeps 4.5:1 on it.
+              background: `${badgeColor}14`,
               color: badgeColor,
               whiteSpace: 'nowrap',
             }}
@@ -257,11 +290,13 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
             {badge}
           </span>
         </div>
-        {view.official ? (
+        {view.official && showsOfficialTotal(view) ? (
           <div style={{ fontSize: 13, color: t.muted, marginBottom: 6 }}>
-            Valor fechado pelo banco: <b style={{ color: t.text }}>{brl(view.official.total)}</b>
-            {view.official.minimum ? ` · mínimo ${brl(view.official.minimum)}` : ''}
-            {` · vencimento ${shortDate(view.official.due_date)}`}
+            <Amounts
+              text={`Valor fechado pelo banco: ${brl(view.official.total)}${
+                view.official.minimum ? ` · mínimo ${brl(view.official.minimum)}` : ''
+              } · vencimento ${shortDate(view.official.due_date)}`}
+            />
           </div>
         ) : null}
         {line('Compras', brl(view.purchases))}
@@ -312,7 +347,7 @@ function Body({ view, select }: { view: CardBillView; select: (m: string) => voi
                   parcela {p.number}/{p.total} · prevista
                 </div>
               </div>
-              <span style={{ fontWeight: 600 }}>{brl(-p.amount)}</span>
+              <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{brl(-p.amount)}</span>
             </div>
           ))}
         </Card>

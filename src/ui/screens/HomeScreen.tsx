@@ -3,13 +3,16 @@
  * with the forecast, insights and net-worth series of the current calendar month beside it.
  * Pulling down runs a bank sync. Leaving the tab forgets the hidden flag and the breakdown.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { MonthSummary } from '../../ledger/index.ts';
 import { useApp } from '../app-context.ts';
 import { messageOf } from '../data-protocol.ts';
 import { notify } from '../dialogs.ts';
 import { currentMonth, relativeTime } from '../format.ts';
 import { notifyMovements } from '../notifications.ts';
 import { usePlatform } from '../platform.ts';
+import { banksByItem, syncFooterText, syncProblemLines } from '../sync-problems.ts';
+import { Spinner } from '../widgets/Spinner.tsx';
 import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
 import { Card } from '../widgets/Card.tsx';
@@ -29,6 +32,7 @@ import { NetWorthCard } from './home/NetWorthCard.tsx';
 import { PlanCard } from './home/PlanCard.tsx';
 import { KindSheet } from './KindSheet.tsx';
 import type { Kind } from './kind-breakdown.ts';
+import { Amount } from '../widgets/Amount.tsx';
 
 export function HomeScreen() {
   const {
@@ -41,6 +45,8 @@ export function HomeScreen() {
     openPlan,
     syncing,
     setSyncing,
+    syncProblem,
+    setSyncProblem,
     prefs,
   } = useApp();
   const { now } = usePlatform();
@@ -59,20 +65,41 @@ export function HomeScreen() {
   const s = summary.data;
 
   const refresh = async () => {
+    if (syncing) return;
     setSyncing(true);
     try {
       const report = await api.sync();
-      if (report && report.errors.length > 0) {
-        void notify('Sincronização parcial', report.errors.map((e) => e.message).join('\n'));
-      }
+      const lines =
+        report && report.errors.length > 0
+          ? syncProblemLines(report, banksByItem(s ? [...s.bankAccounts, ...s.cards] : []))
+          : [];
+      setSyncProblem(lines.length > 0 ? lines.join('; ') : null);
+      if (lines.length > 0) void notify('Sincronização parcial', lines.join('\n'));
       if (report && prefs.alerts) await notifyMovements(report).catch(() => {});
       bump();
     } catch (err) {
+      setSyncProblem(messageOf(err));
       void notify('Não foi possível sincronizar', messageOf(err));
     } finally {
       setSyncing(false);
     }
   };
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
+  const root = useRef<HTMLSpanElement>(null);
+  // F5 syncs, as pulling down does, instead of reloading the page (the desktop's reload key).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'F5' || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
+      e.preventDefault();
+      if (root.current?.closest('[inert]')) return;
+      void refreshRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const projected =
     isCurrent && forecast.error === undefined ? (forecast.data?.projected ?? null) : null;
@@ -80,13 +107,16 @@ export function HomeScreen() {
 
   return (
     <>
-      <Screen onRefresh={() => void refresh()} refreshing={syncing}>
+      <Screen title="Início" onRefresh={() => void refresh()} refreshing={syncing}>
+        <span ref={root} hidden />
         <MonthPicker />
         <div style={{ height: 14 }} />
         {summary.error !== undefined ? (
           <ErrorBox message={summary.error} onRetry={summary.reload} />
         ) : !s ? (
           <Loading />
+        ) : syncing && s.lastSync === null && !hasBankData(s) ? (
+          <FirstSync />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             <BalanceCard
@@ -116,22 +146,24 @@ export function HomeScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
+                gap: 12,
                 padding: '14px 16px',
               }}
             >
-              <span style={{ fontWeight: 600 }}>
+              <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
                 {s.result >= 0 ? 'Sobrou no mês' : 'Faltou no mês'}
               </span>
-              <span
-                data-testid="home-result"
+              <Amount
+                testId="home-result"
+                text={money(s.result, true)}
+                size={18}
                 style={{
                   fontWeight: 700,
-                  fontSize: 18,
+                  minWidth: 0,
+                  textAlign: 'right',
                   color: s.result >= 0 ? t.income : t.danger,
                 }}
-              >
-                {money(s.result, true)}
-              </span>
+              />
             </Card>
             <NetWorthCard
               summary={s}
@@ -146,7 +178,12 @@ export function HomeScreen() {
             <div>
               <SectionTitle title="Últimos 6 meses" />
               <Card>
-                <MonthBarsChart series={s.series} selected={month} onSelect={setMonth} />
+                <MonthBarsChart
+                  series={s.series}
+                  selected={month}
+                  onSelect={setMonth}
+                  money={money}
+                />
               </Card>
             </div>
 
@@ -172,12 +209,45 @@ export function HomeScreen() {
             ) : null}
 
             <div
-              data-testid="home-footer"
-              style={{ textAlign: 'center', color: t.muted, fontSize: 12, padding: '10px 0 4px' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+                padding: '4px 0',
+              }}
             >
-              {syncing
-                ? 'Sincronizando com os bancos…'
-                : `Atualizado ${relativeTime(s.lastSync, now())} · puxe para sincronizar`}
+              <span
+                data-testid="home-footer"
+                role="status"
+                style={{
+                  color: syncProblem && !syncing ? t.danger : t.muted,
+                  fontSize: 12,
+                  textAlign: 'center',
+                }}
+              >
+                {syncFooterText(syncing, syncProblem, relativeTime(s.lastSync, now()))}
+              </span>
+              <button
+                type="button"
+                className="orl-press"
+                aria-label="Sincronizar agora (F5)"
+                title="Sincronizar agora (F5)"
+                disabled={syncing}
+                onClick={() => void refresh()}
+                style={{
+                  flex: 'none',
+                  width: 44,
+                  height: 44,
+                  border: 'none',
+                  background: 'none',
+                  color: t.primary,
+                  fontSize: 18,
+                  opacity: syncing ? 0.4 : 1,
+                }}
+              >
+                ↻
+              </button>
             </div>
           </div>
         )}
@@ -185,5 +255,34 @@ export function HomeScreen() {
       {/* Outside the scroller, so dragging inside the sheet never pulls to refresh. */}
       <KindSheet kind={breakdown} onClose={() => setBreakdown(null)} />
     </>
+  );
+}
+
+/** Whether any account came from a bank yet (hand-kept ones, like the cash wallet, do not count). */
+const hasBankData = (s: MonthSummary) => [...s.bankAccounts, ...s.cards].some((a) => !a.manual);
+
+/** The first sync of a new connection: no figures yet, so no R$ 0,00 that looks like an empty account. */
+function FirstSync() {
+  const t = useTheme();
+  return (
+    <Card
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        padding: '32px 20px',
+        textAlign: 'center',
+      }}
+    >
+      <span data-testid="home-first-sync" role="status" style={{ display: 'contents' }}>
+        <Spinner size={32} color={t.primary} />
+        <span style={{ fontWeight: 700, fontSize: 16 }}>Buscando seus dados nos bancos…</span>
+        <span style={{ color: t.muted, fontSize: 13 }}>
+          Na primeira vez isso pode levar alguns minutos. Os saldos aparecem aqui assim que
+          chegarem.
+        </span>
+      </span>
+    </Card>
   );
 }

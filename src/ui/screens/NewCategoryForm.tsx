@@ -105,6 +105,8 @@ export function NewCategoryForm({ kind, onCreated, onCancel }: NewCategoryFormPr
         ))}
       </div>
       <div
+        role="group"
+        aria-label="Ícones"
         style={{
           display: 'grid',
           // As many 44-point squares as fit: eight do not in the narrowest window.

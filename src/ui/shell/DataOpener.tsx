@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
-import type { DataApi } from '../../ledger/index.ts';
+import { useEffect, useRef, useState } from 'react';
+import type { BackupDoc, DataApi } from '../../ledger/index.ts';
 import { damageOf } from '../../store/index.ts';
 import type { AppConfig, AppPrefs, StoreDamage } from '../../store/index.ts';
+import { pickBackup } from '../backup/backup-file.ts';
+import { BACKUP_RESTORED_TITLE, restoredText } from '../backup/backup-text.ts';
 import { confirm, notify } from '../dialogs.ts';
 import { messageOf } from '../errors.ts';
 import { usePlatform } from '../platform.ts';
@@ -45,6 +47,8 @@ export function DataOpener({
   const [state, setState] = useState<{ api?: DataApi; error?: string; damage?: StoreDamage }>({});
   const [attempt, setAttempt] = useState(0);
   const [busy, setBusy] = useState(false);
+  // A backup picked on the damage screen, restored into the fresh database once it opens.
+  const pendingRestore = useRef<BackupDoc | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -52,6 +56,15 @@ export function DataOpener({
       const api = await openData(config);
       // "item_ids" always mirrors the configuration at open.
       if (config.mode === 'pluggy') await api.setItemIds(config.itemIds);
+      const doc = pendingRestore.current;
+      pendingRestore.current = null;
+      if (doc) {
+        try {
+          void notify(BACKUP_RESTORED_TITLE, restoredText(await api.restoreBackup(doc)));
+        } catch (err) {
+          void notify('Não foi possível restaurar', messageOf(err));
+        }
+      }
       return api;
     })().then(
       (api) => alive && setState({ api }),
@@ -66,10 +79,24 @@ export function DataOpener({
     };
   }, [config, openData, attempt]);
 
-  const startFresh = async (damage: StoreDamage) => {
+  const startFresh = async (damage: StoreDamage, withBackup = false) => {
     if (!setAsideData) return;
+    if (withBackup) {
+      let doc: BackupDoc | null;
+      try {
+        doc = await pickBackup();
+      } catch (err) {
+        void notify('Não foi possível ler o backup', messageOf(err));
+        return;
+      }
+      if (!doc) return;
+      pendingRestore.current = doc;
+    }
     const text = FRESH_TEXT[damage];
-    if (!(await confirm('Começar de novo?', text.body, 'Começar de novo'))) return;
+    if (!(await confirm('Começar de novo?', text.body, 'Começar de novo'))) {
+      pendingRestore.current = null;
+      return;
+    }
     setBusy(true);
     try {
       await setAsideData(config);
@@ -114,6 +141,14 @@ export function DataOpener({
               title={FRESH_TEXT[damage].button}
               busy={busy}
               onPress={() => void startFresh(damage)}
+            />
+          ) : null}
+          {damage && setAsideData ? (
+            <Button
+              kind="ghost"
+              title="Começar de novo a partir de um backup"
+              disabled={busy}
+              onPress={() => void startFresh(damage, true)}
             />
           ) : null}
           <Button kind="ghost" title="Voltar à configuração" onPress={reconfigure ?? logout} />

@@ -82,7 +82,11 @@ export function DialogHost() {
           {req.kind === 'confirm' ? (
             <>
               <Button kind="ghost" title="Cancelar" onPress={() => req.done(false)} />
-              <Button title={req.label} onPress={() => req.done(true)} />
+              <Button
+                kind={req.destructive ? 'destructive' : 'primary'}
+                title={req.label}
+                onPress={() => req.done(true)}
+              />
             </>
           ) : (
             <Button title="OK" onPress={() => req.done()} />

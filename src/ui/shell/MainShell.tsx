@@ -16,6 +16,7 @@ import { notifyMovements, registerBackgroundSync, runAlerts } from '../notificat
 import { usePlatform } from '../platform.ts';
 import { AccountsScreen } from '../screens/accounts/AccountsScreen.tsx';
 import { BudgetsScreen } from '../screens/budgets/BudgetsScreen.tsx';
+import { banksByItem, syncProblemLines } from '../sync-problems.ts';
 import { CardSheet } from '../screens/CardSheet.tsx';
 import { HomeScreen } from '../screens/HomeScreen.tsx';
 import { PlanSheet } from '../screens/PlanSheet.tsx';
@@ -56,6 +57,7 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
   const [version, setVersion] = useState(0);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [syncing, setSyncing] = useState(false);
+  const [syncProblem, setSyncProblem] = useState<string | null>(null);
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
   const [txSheet, setTxSheet] = useState<{ open: boolean; tx: StatementRow | null }>({
     open: false,
@@ -93,8 +95,21 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
   useEffect(() => {
     let alive = true;
     const syncOnce = async (): Promise<void> => {
-      const report = await api.syncIfStale(STALE_HOURS);
+      let report;
+      try {
+        report = await api.syncIfStale(STALE_HOURS);
+      } catch (err) {
+        // Not a notice (nobody asked for this sync), but the footer tells it.
+        if (alive) setSyncProblem(messageOf(err));
+        throw err;
+      }
       if (!alive || !report) return;
+      const lines =
+        report.errors.length > 0
+          ? syncProblemLines(report, banksByItem(await api.accounts().catch(() => [])))
+          : [];
+      if (!alive) return;
+      setSyncProblem(lines.length > 0 ? lines.join('; ') : null);
       bump();
       if (prefsRef.current.alerts) void notifyMovements(report);
     };
@@ -179,6 +194,8 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
       bump,
       syncing,
       setSyncing,
+      syncProblem,
+      setSyncProblem,
       editTransaction: (tx) => setTxSheet({ open: true, tx }),
       showCategory,
       openCard: (id) => setCardId(id),
@@ -198,6 +215,7 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
       version,
       bump,
       syncing,
+      syncProblem,
       showCategory,
       logout,
       connect,

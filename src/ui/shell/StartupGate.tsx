@@ -2,13 +2,14 @@
  * StartupGate: reads the configuration, the preferences and any pending web sign-in, then
  * shows the spinner, the LockScreen, the setup screen or the DataOpener, in that precedence.
  * Owns the configuration and preferences for everything below it, and the background lock:
- * back in the window after more than LOCK_AFTER_MS away, with `lock` on, the app locks again.
+ * back in the window after more than LOCK_AFTER_MS away, with `lock` on, the app locks again
+ * by covering the screens (which stay mounted and inert) with the LockScreen.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { LOCK_AFTER_MS, loadConfig, loadPrefs, saveConfig, savePrefs } from '../../store/index.ts';
 import type { AppConfig, AppPrefs } from '../../store/index.ts';
 import { messageOf } from '../errors.ts';
-import { notify } from '../dialogs.ts';
+import { holdDialogs, notify } from '../dialogs.ts';
 import { usePlatform } from '../platform.ts';
 import { SetupScreen } from '../screens/SetupScreen.tsx';
 import { Loading } from '../widgets/Loading.tsx';
@@ -25,6 +26,7 @@ export function StartupGate() {
   const [config, setConfig] = useState<AppConfig | undefined>(undefined);
   const [prefs, setPrefsState] = useState<AppPrefs>({ lock: false, alerts: true });
   const [locked, setLocked] = useState(false);
+  const [entered, setEntered] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   // The setup screen over a stored configuration that would not open: that configuration,
   // secret included, stays stored until the setup gives a new one.
@@ -50,6 +52,7 @@ export function StartupGate() {
       setConfig(cfg);
       setPrefsState(p);
       setLocked(p.lock);
+      setEntered(!p.lock);
       setReady(true);
     });
     return () => {
@@ -87,6 +90,7 @@ export function StartupGate() {
       }
       // Switching the lock on never locks the user out at once.
       if (next.lock) setLocked(false);
+      setEntered(true);
       setPrefsState(next);
     },
     [env],
@@ -107,29 +111,60 @@ export function StartupGate() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [lockOn, platform]);
 
+  // Until the first unlock nothing behind the lock is opened. Once in, a later lock only
+  // covers the screens: the data object, the month, open sheets and typed text stay.
+  const covered = prefs.lock && locked;
+  useEffect(() => {
+    holdDialogs(covered);
+  }, [covered]);
+  const unlock = () => {
+    setLocked(false);
+    setEntered(true);
+  };
   if (!ready) return <Loading fill />;
-  if (prefs.lock && locked) return <LockScreen onUnlock={() => setLocked(false)} />;
-  if (!config || reconfiguring) {
-    return (
-      <SetupScreen
-        message={message}
-        onDone={async (next) => {
-          await take(next);
-          setMessage(undefined);
-          setReconfiguring(false);
-        }}
-      />
-    );
-  }
+  if (covered && !entered) return <LockScreen onUnlock={unlock} />;
   return (
-    <DataOpener
-      key={JSON.stringify(config)}
-      config={config}
-      logout={logout}
-      connect={connect}
-      prefs={prefs}
-      setPrefs={setPrefs}
-      reconfigure={() => setReconfiguring(true)}
-    />
+    <>
+      <div
+        inert={covered}
+        aria-hidden={covered || undefined}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {config && !reconfiguring ? (
+          <DataOpener
+            key={JSON.stringify(config)}
+            config={config}
+            logout={logout}
+            connect={connect}
+            prefs={prefs}
+            setPrefs={setPrefs}
+            reconfigure={() => setReconfiguring(true)}
+          />
+        ) : (
+          <SetupScreen
+            message={message}
+            onDone={async (next) => {
+              await take(next);
+              setMessage(undefined);
+              setReconfiguring(false);
+            }}
+          />
+        )}
+      </div>
+      {covered ? (
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 90,
+            display: 'flex',
+            flexDirection: 'column',
+            background: 'var(--c-bg)',
+          }}
+        >
+          <LockScreen onUnlock={unlock} />
+        </div>
+      ) : null}
+    </>
   );
 }

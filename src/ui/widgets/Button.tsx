@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { useTheme } from '../theme.ts';
 import { Spinner } from './Spinner.tsx';
 
-export type ButtonKind = 'primary' | 'ghost' | 'danger';
+/** `danger` is outlined in the danger colour; `destructive` filled with it (a confirm's "Apagar"). */
+export type ButtonKind = 'primary' | 'ghost' | 'danger' | 'destructive';
 
 export type ButtonProps = {
   title: string;
@@ -26,8 +27,15 @@ export function Button({
   style,
 }: ButtonProps) {
   const t = useTheme();
-  const filled = kind === 'primary';
-  const color = filled ? t.onPrimary : kind === 'danger' ? t.danger : t.primary;
+  const filled = kind === 'primary' || kind === 'destructive';
+  const color =
+    kind === 'primary'
+      ? t.onPrimary
+      : kind === 'destructive'
+        ? t.card
+        : kind === 'danger'
+          ? t.danger
+          : t.primary;
   const inert = busy || disabled;
   return (
     <button
@@ -48,7 +56,7 @@ export function Button({
         padding: '12px 18px',
         borderRadius: 12,
         border: filled ? '1px solid transparent' : `1px solid ${t.border}`,
-        background: filled ? t.primary : 'transparent',
+        background: kind === 'destructive' ? t.danger : filled ? t.primary : 'transparent',
         color,
         fontWeight: 600,
         fontSize: 15,

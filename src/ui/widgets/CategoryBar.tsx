@@ -26,12 +26,19 @@ export function CategoryBar({ name, icon, color, count, amount, total, accent }:
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 8 }}>
         <CategoryIcon icon={icon} color={color} size={28} />
-        <span style={{ flex: 1, minWidth: 0, fontWeight: 600, ...oneLine }}>
-          {name} <span style={{ color: t.muted, fontWeight: 400, fontSize: 12 }}>({count})</span>
+        {/* A long name gives way to its "(n)", which always stays whole. */}
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 4 }}>
+          <span style={{ minWidth: 0, fontWeight: 600, ...oneLine }}>{name}</span>
+          <span style={{ flex: 'none', color: t.muted, fontSize: 12 }}>({count})</span>
         </span>
-        <span style={{ fontWeight: 600 }}>{brl(amount)}</span>
+        <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{brl(amount)}</span>
       </div>
-      <Progress value={Math.max(amount, 0)} max={Math.max(total, 1)} color={color || accent} />
+      <Progress
+        value={Math.max(amount, 0)}
+        max={Math.max(total, 1)}
+        color={color || accent}
+        label={name}
+      />
     </>
   );
 }

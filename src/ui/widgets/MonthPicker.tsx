@@ -50,6 +50,7 @@ export function MonthPicker() {
             background: 'none',
             fontSize: 18,
             fontWeight: 700,
+            minHeight: 44,
             padding: '8px 12px',
           }}
         >

@@ -11,12 +11,14 @@ import { Spinner } from './Spinner.tsx';
 const THRESHOLD = 64;
 
 export type ScreenProps = {
+  /** The screen's one heading, for assistive technology (the tab's name); not drawn. */
+  title?: string;
   children?: ReactNode;
   onRefresh?: () => unknown;
   refreshing?: boolean;
 };
 
-export function Screen({ children, onRefresh, refreshing = false }: ScreenProps) {
+export function Screen({ title, children, onRefresh, refreshing = false }: ScreenProps) {
   const t = useTheme();
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -66,7 +68,10 @@ export function Screen({ children, onRefresh, refreshing = false }: ScreenProps)
           <Spinner size={22} color={t.primary} />
         </div>
       ) : null}
-      <div style={{ padding: '14px 16px 104px', maxWidth: 640, margin: '0 auto' }}>{children}</div>
+      <div style={{ padding: '14px 16px 104px', maxWidth: 640, margin: '0 auto' }}>
+        {title ? <h1 className="orl-sr-only">{title}</h1> : null}
+        {children}
+      </div>
     </div>
   );
 }

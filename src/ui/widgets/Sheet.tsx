@@ -63,6 +63,8 @@ export function Sheet({ open, onClose, title, subtitle, label, onBack, children 
     openSheets.push(me);
     const onKey = (e: KeyboardEvent) => {
       if (openSheets[openSheets.length - 1] !== me) return;
+      // Under the lock screen the sheet stays open but takes no keys.
+      if (panel.current?.closest('[inert]')) return;
       if (e.key === 'Escape') {
         e.stopPropagation();
         backRef.current();
@@ -135,9 +137,9 @@ export function Sheet({ open, onClose, title, subtitle, label, onBack, children 
             aria-label="Fechar"
             onClick={onClose}
             style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
+              width: 44,
+              height: 44,
+              borderRadius: 22,
               border: 'none',
               background: t.card,
               boxShadow: `0 0 0 1px ${t.border}`,

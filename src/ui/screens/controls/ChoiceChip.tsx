@@ -23,7 +23,8 @@ export function ChoiceChip({
         color: t.text,
         fontWeight: selected ? 600 : 500,
         borderRadius: 999,
-        padding: '7px 12px',
+        minHeight: 44,
+        padding: '7px 14px',
         fontSize: 14,
         whiteSpace: 'nowrap',
       }}

@@ -38,6 +38,7 @@ export function Segmented<K extends string>({
               flex: 1,
               border: 'none',
               borderRadius: 9,
+              minHeight: 44,
               padding: '9px 8px',
               fontWeight: 600,
               fontSize: 14,

@@ -3,6 +3,8 @@ import type { MonthSummary } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
 import { oneLine } from '../../widgets/one-line.ts';
 import type { Money } from './home-figures.ts';
+import { Amount } from '../../widgets/Amount.tsx';
+import { Amounts } from '../../widgets/Amounts.tsx';
 
 export type BalanceCardProps = {
   summary: MonthSummary;
@@ -38,21 +40,41 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: 14, opacity: 0.9, fontWeight: 500 }}>Saldo em contas</span>
-        <button type="button" className="orl-press" style={textButton} onClick={onToggleHidden}>
-          {hidden ? 'Mostrar' : 'Ocultar'}
+        {/* A 44-point target around the small pill; the negative margin keeps the row's height. */}
+        <button
+          type="button"
+          className="orl-press"
+          onClick={onToggleHidden}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: t.onPrimary,
+            minWidth: 44,
+            minHeight: 44,
+            margin: '-9px -6px',
+            padding: '0 6px',
+          }}
+        >
+          <span style={{ ...textButton, display: 'inline-block' }}>
+            {hidden ? 'Mostrar' : 'Ocultar'}
+          </span>
         </button>
       </div>
-      <div
-        data-testid="home-balance"
-        style={{ fontSize: 34, fontWeight: 800, letterSpacing: -0.8, margin: '6px 0 10px' }}
-      >
-        {money(s.balance)}
-      </div>
+      <Amount
+        testId="home-balance"
+        text={money(s.balance)}
+        size={34}
+        style={{ fontWeight: 800, letterSpacing: -0.8, margin: '6px 0 10px' }}
+      />
       <div
         style={{ display: 'flex', flexWrap: 'wrap', gap: '4px 16px', fontSize: 13, opacity: 0.92 }}
       >
-        <span data-testid="home-card-bills">Faturas em aberto: {money(s.cardBills)}</span>
-        <span data-testid="home-net-worth-line">Patrimônio: {money(s.netWorth)}</span>
+        <span data-testid="home-card-bills">
+          <Amounts text={`Faturas em aberto: ${money(s.cardBills)}`} />
+        </span>
+        <span data-testid="home-net-worth-line">
+          <Amounts text={`Patrimônio: ${money(s.netWorth)}`} />
+        </span>
       </div>
       {s.bankAccounts.length > 0 ? (
         <>
@@ -62,7 +84,14 @@ export function BalanceCard({ summary: s, money, hidden, onToggleHidden }: Balan
             aria-label="Ver saldo por conta"
             aria-expanded={listOpen}
             onClick={() => setListOpen((o) => !o)}
-            style={{ ...textButton, background: 'none', padding: '10px 0 2px', opacity: 0.95 }}
+            style={{
+              ...textButton,
+              background: 'none',
+              minHeight: 44,
+              padding: '4px 0 0',
+              marginBottom: -6,
+              opacity: 0.95,
+            }}
           >
             {listOpen ? 'Ocultar contas ▴' : `Ver saldo por conta (${s.bankAccounts.length}) ▾`}
           </button>

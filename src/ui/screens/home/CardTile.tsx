@@ -4,6 +4,10 @@ import { Amounts } from '../../widgets/Amounts.tsx';
 import { Progress } from '../../widgets/Progress.tsx';
 import { closedBillLine, limitUse, openBillLine } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
+import { Amount } from '../../widgets/Amount.tsx';
+import { today } from '../../format.ts';
+import { usePlatform } from '../../platform.ts';
+import { closedColor, closedState, closedText } from '../card/card-bill-labels.ts';
 
 /** One credit card on the home screen: its open bill, the last closed one and its limit. */
 export function CardTile({
@@ -16,6 +20,7 @@ export function CardTile({
   onOpen: () => void;
 }) {
   const t = useTheme();
+  const state = closedState(card, today(usePlatform().now()));
   const closed = closedBillLine(card);
   const limit = limitUse(card, money);
   const accent = card.bank_color || t.primary;
@@ -38,12 +43,12 @@ export function CardTile({
     >
       <div style={{ fontWeight: 700, fontSize: 16 }}>{card.name}</div>
       <div style={{ color: t.muted, fontSize: 13, marginTop: 2 }}>{openBillLine(card)}</div>
-      <div
-        data-testid="home-card-amount"
-        style={{ fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '2px 0 8px' }}
-      >
-        {money(card.bill_amount ?? 0)}
-      </div>
+      <Amount
+        testId="home-card-amount"
+        text={money(card.bill_amount ?? 0)}
+        size={24}
+        style={{ fontWeight: 800, letterSpacing: -0.4, margin: '2px 0 8px' }}
+      />
       {closed !== null ? (
         <div
           style={{
@@ -58,9 +63,12 @@ export function CardTile({
           }}
         >
           <span style={{ flex: 1, color: t.muted }}>{closed}</span>
-          <span style={{ fontWeight: 600 }}>{money(card.closed_amount ?? 0)}</span>
-          <span style={{ fontWeight: 600, color: card.closed_paid ? t.income : t.expense }}>
-            {card.closed_paid ? '✓ paga' : 'a pagar'}
+          <Amount text={money(card.closed_amount ?? 0)} style={{ fontWeight: 600 }} />
+          <span
+            data-testid="home-card-closed-state"
+            style={{ fontWeight: 600, color: closedColor(state, t), whiteSpace: 'nowrap' }}
+          >
+            {closedText(state)}
           </span>
         </div>
       ) : null}
@@ -70,7 +78,12 @@ export function CardTile({
         </div>
       ) : null}
       {limit.used !== null ? (
-        <Progress value={limit.used} max={limit.limit} color={accent} />
+        <Progress
+          value={limit.used}
+          max={limit.limit}
+          color={accent}
+          label={`Limite usado de ${card.name}`}
+        />
       ) : null}
       <div style={{ fontSize: 12, color: t.muted, marginTop: 6 }}>
         <Amounts text={limit.text} />

@@ -66,6 +66,7 @@ export function CategoriesCard({
                     value={c.spent}
                     max={c.budget ?? 0}
                     color={line.over ? t.danger : c.color}
+                    label={`Orçamento de ${c.name}`}
                   />
                 </div>
               ) : null}

@@ -2,6 +2,7 @@ import type { SpendingInsight } from '../../../ledger/index.ts';
 import { useTheme } from '../../theme.ts';
 import { Card } from '../../widgets/Card.tsx';
 import type { Money } from './home-figures.ts';
+import { Amounts } from '../../widgets/Amounts.tsx';
 
 /** The first three categories spent above their usual average; a tap shows their movements. */
 export function InsightsCard({
@@ -42,7 +43,7 @@ export function InsightsCard({
               {i.icon || '•'} {i.category}
             </div>
             <div style={{ color: t.muted, fontSize: 12 }}>
-              {money(i.spent)} · média {money(i.average)}
+              <Amounts text={`${money(i.spent)} · média ${money(i.average)}`} />
             </div>
           </div>
           <span style={{ color: t.expense, fontWeight: 700 }}>+{i.pctAbove}%</span>

@@ -1,4 +1,5 @@
 import { useTheme } from '../../theme.ts';
+import { Amount } from '../../widgets/Amount.tsx';
 
 /** "Receitas ›" or "Despesas ›" over the month's amount; opens the month breakdown. */
 export function KindTile({
@@ -32,12 +33,12 @@ export function KindTile({
       }}
     >
       <div style={{ color: t.muted, fontSize: 13, fontWeight: 500 }}>{label} ›</div>
-      <div
-        data-testid={testId}
-        style={{ color, fontSize: 20, fontWeight: 700, letterSpacing: -0.3, marginTop: 2 }}
-      >
-        {amount}
-      </div>
+      <Amount
+        testId={testId}
+        text={amount}
+        size={20}
+        style={{ color, fontWeight: 700, letterSpacing: -0.3, marginTop: 2 }}
+      />
     </button>
   );
 }

@@ -5,6 +5,7 @@ import { Amounts } from '../../widgets/Amounts.tsx';
 import { Card } from '../../widgets/Card.tsx';
 import { netWorthBars, netWorthChange } from './home-figures.ts';
 import type { Money } from './home-figures.ts';
+import { Amount } from '../../widgets/Amount.tsx';
 
 /** Net worth, what it is made of and, with a series of two points or more, its change and bars. */
 export function NetWorthCard({
@@ -24,13 +25,18 @@ export function NetWorthCard({
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}
       >
-        <span style={{ fontWeight: 700, fontSize: 16 }}>📊 Patrimônio</span>
-        <span
-          data-testid="home-net-worth"
-          style={{ fontWeight: 700, fontSize: 18, color: s.netWorth < 0 ? t.danger : t.text }}
-        >
-          {money(s.netWorth)}
-        </span>
+        <span style={{ fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap' }}>📊 Patrimônio</span>
+        <Amount
+          testId="home-net-worth"
+          text={money(s.netWorth)}
+          size={18}
+          style={{
+            fontWeight: 700,
+            minWidth: 0,
+            textAlign: 'right',
+            color: s.netWorth < 0 ? t.danger : t.text,
+          }}
+        />
       </div>
       <div style={{ color: t.muted, fontSize: 13, marginTop: 6 }}>
         <Amounts
@@ -46,7 +52,9 @@ export function NetWorthCard({
             color: change >= 0 ? t.income : t.danger,
           }}
         >
-          {change >= 0 ? '▲' : '▼'} {money(Math.abs(change))} em relação ao mês anterior
+          <Amounts
+            text={`${change >= 0 ? '▲' : '▼'} ${money(Math.abs(change))} em relação ao mês anterior`}
+          />
         </div>
       ) : null}
       {bars.length > 0 ? (

@@ -1,5 +1,6 @@
 import { useTheme } from '../../theme.ts';
 import type { Money } from './home-figures.ts';
+import { Amount } from '../../widgets/Amount.tsx';
 
 /** The whole card opens the plan sheet; in the current month it carries the forecast. */
 export function PlanCard({
@@ -36,7 +37,7 @@ export function PlanCard({
         <div style={{ marginTop: 8, fontSize: 14 }}>
           Previsão para o fim do mês:{' '}
           <b data-testid="home-forecast" style={{ color: projected >= 0 ? t.income : t.danger }}>
-            {money(projected, true)}
+            <Amount text={money(projected, true)} />
           </b>
         </div>
       ) : null}

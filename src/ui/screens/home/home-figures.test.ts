@@ -116,7 +116,7 @@ describe('card lines', () => {
 
   it('measures the limit used, or shows the balance without a limit', () => {
     expect(limitUse(card, shown)).toEqual({
-      used: 3500 - 3060.51,
+      used: 439.49, // to the cent, not 3500 - 3060.51 = 439.4899…
       limit: 3500,
       text: 'Limite usado R$ 439,49 · disponível R$ 3.060,51 de R$ 3.500,00',
     });

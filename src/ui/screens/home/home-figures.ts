@@ -88,7 +88,7 @@ export function limitUse(card: CardAccountView, money: Money, prefix = 'Limite u
   const limit = card.credit_limit ?? 0;
   if (!limit) return { used: null, limit: null, text: `${prefix} ${money(card.balance)}` };
   const available = card.available_limit ?? 0;
-  const used = limit - available;
+  const used = Math.round((limit - available) * 100) / 100;
   return {
     used,
     limit,

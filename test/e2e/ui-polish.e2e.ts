@@ -1,0 +1,128 @@
+/**
+ * What a new user meets on the home screen: large amounts stay on one line at 380 points,
+ * a start-up sync that fails is told in the footer, F5 and the footer control sync without
+ * reloading the page, and a destructive confirmation is drawn in the danger colour.
+ */
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { light } from '../../src/ui/palettes.ts';
+import { startWeb } from './ui-harness.ts';
+import type { Web } from './ui-harness.ts';
+
+let web: Web;
+test.beforeAll(async () => {
+  web = await startWeb();
+});
+test.afterAll(() => web.close());
+
+/** Counts the data operations sent to the Worker; `rename` makes the Worker refuse some. */
+async function watchOps(page: Page, rename: string[] = []): Promise<void> {
+  await page.addInitScript((renamed) => {
+    const w = globalThis as unknown as { __ops: string[] };
+    w.__ops = [];
+    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
+      const m = msg as { op?: string };
+      if (m.op) w.__ops.push(m.op);
+      const out = m.op && renamed.includes(m.op) ? { ...m, op: `${m.op}_indisponivel` } : msg;
+      return send.call(this, out, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  }, rename);
+}
+const ops = (page: Page, op: string) =>
+  page.evaluate(
+    (o) => (globalThis as unknown as { __ops: string[] }).__ops.filter((x) => x === o).length,
+    op,
+  );
+
+async function openDemo(page: Page): Promise<void> {
+  await page.goto(web.url);
+  await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+  await expect(page.getByTestId('home-balance')).toBeVisible();
+}
+
+async function addExpense(page: Page, amount: string, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Novo lançamento' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByPlaceholder('0,00').fill(amount);
+  await sheet.getByPlaceholder('Descrição').fill(description);
+  await sheet.getByRole('button', { name: 'Salvar' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** How many lines the element's text runs over, and whether it is cut. */
+const layout = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return { lines: tops.size, cut: el.scrollWidth > el.clientWidth + 1 };
+  });
+
+test('at 380 points a seven-digit amount stays on one line, shrunk where it must', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 380, height: 600 },
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  await openDemo(page);
+  await addExpense(page, '1228457,40', 'Casa nova');
+  await expect(page.getByTestId('home-expense')).toContainText('1.2');
+  for (const id of [
+    'home-balance',
+    'home-expense',
+    'home-income',
+    'home-result',
+    'home-net-worth',
+  ]) {
+    expect(await layout(page, id), id).toEqual({ lines: 1, cut: false });
+  }
+  await page.getByTestId('home-forecast').scrollIntoViewIfNeeded();
+  expect((await layout(page, 'home-forecast')).lines).toBe(1);
+  await context.close();
+});
+
+test('a failed start-up sync is told in the footer, and F5 or the footer control sync again', async ({
+  page,
+}) => {
+  await watchOps(page, ['syncIfStale']);
+  await openDemo(page);
+  const footer = page.getByTestId('home-footer');
+  await expect(footer).toHaveText(
+    'Falha ao sincronizar (Operação desconhecida: syncIfStale_indisponivel) · puxe para sincronizar',
+  );
+  await page.evaluate(() => ((globalThis as { __stay?: boolean }).__stay = true));
+
+  await page.keyboard.press('F5');
+  await expect.poll(() => ops(page, 'sync')).toBe(1);
+  await expect(footer).toHaveText(/^Atualizado (agora|há \d+ min) · puxe para sincronizar$/);
+  await page.getByRole('button', { name: 'Sincronizar agora (F5)' }).click();
+  await expect.poll(() => ops(page, 'sync')).toBe(2);
+  // Still the same page: F5 did not reload it.
+  expect(await page.evaluate(() => (globalThis as { __stay?: boolean }).__stay)).toBe(true);
+});
+
+test('deleting a hand entry asks with the confirming button in the danger colour', async ({
+  page,
+}) => {
+  await openDemo(page);
+  await addExpense(page, '12,34', 'Banca de jornal');
+  await page.getByRole('button', { name: 'Ver resumo de Despesas' }).click();
+  await page.getByTestId('kind-movement').filter({ hasText: 'Banca de jornal' }).click();
+  await page.getByRole('button', { name: 'Apagar lançamento' }).click();
+  const box = page.getByRole('alertdialog', { name: 'Apagar lançamento' });
+  const yes = box.getByRole('button', { name: 'Apagar', exact: true });
+  const hex = (c: string) =>
+    `rgb(${[1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)).join(', ')})`;
+  await expect(yes).toHaveCSS('background-color', hex(light.danger));
+  await expect(box.getByRole('button', { name: 'Cancelar' })).not.toHaveCSS(
+    'background-color',
+    hex(light.primary),
+  );
+  await yes.click();
+  await expect(
+    page.getByTestId('kind-movement').filter({ hasText: 'Banca de jornal' }),
+  ).toHaveCount(0);
+});
