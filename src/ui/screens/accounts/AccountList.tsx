@@ -5,6 +5,7 @@ import { notify } from '../../dialogs.ts';
 import { messageOf } from '../../errors.ts';
 import { brl } from '../../format.ts';
 import { useTheme } from '../../theme.ts';
+import { Amount } from '../../widgets/Amount.tsx';
 import { Card } from '../../widgets/Card.tsx';
 import { oneLine } from '../../widgets/one-line.ts';
 import { SectionTitle } from '../../widgets/SectionTitle.tsx';
@@ -156,7 +157,7 @@ export function AccountList({ accounts }: { accounts: readonly Account[] }) {
                       color: credit ? t.expense : amount < 0 ? t.danger : t.text,
                     }}
                   >
-                    {brl(amount)}
+                    <Amount text={brl(amount)} />
                   </div>
                   <Switch
                     label={`Incluir ${name} no saldo`}

@@ -67,7 +67,7 @@ export function AccountsScreen() {
   const report = readReport(status.data?.lastReport);
 
   return (
-    <Screen>
+    <Screen title="Contas">
       <StatusCard config={config} status={status.data} error={status.error} now={platform.now()} />
 
       {config.mode === 'pluggy' ? (

@@ -14,6 +14,7 @@ import {
   updateVersion,
 } from './accounts-labels.ts';
 
+const demo: AppConfig = { mode: 'demo' };
 const pluggy: AppConfig = { mode: 'pluggy', clientId: 'c', clientSecret: 's', itemIds: ['a', 'b'] };
 
 describe('status card', () => {
@@ -87,12 +88,7 @@ describe('backup credentials', () => {
     ['the same, in another order', pluggy, { clientId: 'c', itemIds: ['b', 'a'] }, false],
     ['another client', pluggy, { clientId: 'x', itemIds: ['a', 'b'] }, true],
     ['another bank list', pluggy, { clientId: 'c', itemIds: ['a'] }, true],
-    [
-      'demo mode in force',
-      { mode: 'demo' },
-      { clientId: 'c', itemIds: ['a', 'b'] },
-      true,
-    ],
+    ['demo mode in force', demo, { clientId: 'c', itemIds: ['a', 'b'] }, true],
   ])('%s', (_n, config, creds, differ) => {
     expect(credentialsDiffer(config, creds)).toBe(differ);
   });
