@@ -385,3 +385,143 @@ test('erasing the device leaves no credential, token, cloud e-mail or attachment
   expect(left.names).not.toContain('orlena-anexos');
   expect(google.revoked.length).toBeGreaterThan(0);
 });
+
+test('alerts: switched on with the permission, a budget at its limit is notified once', async ({
+  browser,
+}) => {
+  const page = await profile(browser);
+  // The page's notifications, recorded; the permission is the one the test grants.
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (globalThis as { __shown?: unknown }).__shown = shown;
+    class Recorded {
+      static permission = 'default';
+      static requestPermission() {
+        Recorded.permission = 'granted';
+        return Promise.resolve('granted');
+      }
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(globalThis, 'Notification', { value: Recorded, configurable: true });
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+  await expect(page.getByText('Saldo em contas')).toBeVisible();
+  const category = await page.evaluate(async () => {
+    type Api = {
+      summary(): Promise<{ byCategory: { name: string; spent: number }[] }>;
+      saveBudgets(list: { category: string; amount: number }[]): Promise<void>;
+    };
+    const api = (globalThis as unknown as { __ORLENA_TEST__: { api: Api } }).__ORLENA_TEST__.api;
+    const spent = (await api.summary()).byCategory.find((c) => c.spent > 0)!;
+    await api.saveBudgets([{ category: spent.name, amount: spent.spent }]);
+    return spent.name;
+  });
+  await openAccounts(page);
+  const alerts = page.getByRole('switch', { name: 'Alertas' });
+  await alerts.click();
+  await expect(alerts).toHaveAttribute('aria-checked', 'false');
+  await alerts.click();
+  await expect(alerts).toHaveAttribute('aria-checked', 'true');
+  const shown = () =>
+    page.evaluate(() => (globalThis as unknown as { __shown: { title: string }[] }).__shown);
+  await expect
+    .poll(shown)
+    .toContainEqual(expect.objectContaining({ title: `Orçamento de ${category} estourado` }));
+  // Raised once: a new data version does not raise it again.
+  const count = (await shown()).length;
+  await page
+    .getByRole('switch', { name: /^Incluir .* no saldo$/ })
+    .first()
+    .click();
+  await page.waitForTimeout(2500);
+  expect((await shown()).length).toBe(count);
+});
+
+/** A page that believes it runs in the desktop shell: a recording stand-in for the bridge. */
+async function desktopProfile(browser: Browser, prefs?: string): Promise<Page> {
+  const page = await profile(browser);
+  await page.addInitScript((stored) => {
+    const calls: unknown[][] = [];
+    const state = { secret: '', refresh: false };
+    (globalThis as { __bridgeCalls?: unknown }).__bridgeCalls = calls;
+    const bridge = {
+      googleLogin: async (hint?: string) => {
+        calls.push(['googleLogin', hint ?? null]);
+        state.refresh = state.secret !== '';
+        return { email: 'ana@example.com' };
+      },
+      getToken: async () => null,
+      logout: async () => {
+        calls.push(['logout']);
+        state.refresh = false;
+      },
+      desktopStatus: async () => ({ hasSecret: state.secret !== '', hasRefresh: state.refresh }),
+      setDesktopSecret: async (text: string) => {
+        calls.push(['setDesktopSecret', text]);
+        state.secret = text;
+        state.refresh = false;
+        return { hasSecret: text !== '' };
+      },
+    };
+    Object.defineProperty(globalThis, 'miravoDesktop', { value: Object.freeze(bridge) });
+    if (stored && !sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('financas_config_v2', JSON.stringify({ mode: 'demo' }));
+      localStorage.setItem('financas_prefs_v1', stored);
+    }
+  }, prefs ?? null);
+  await page.reload();
+  return page;
+}
+
+const bridgeCalls = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls);
+
+test('desktop shell: a stored lock lets the user in, and the lock is not offered', async ({
+  browser,
+}) => {
+  const page = await desktopProfile(browser, JSON.stringify({ lock: true, alerts: false }));
+  await expect(page.getByText('Saldo em contas')).toBeVisible();
+  await openAccounts(page);
+  const lock = page.getByRole('switch', { name: 'Bloquear com digital / rosto' });
+  // Stored earlier, it can still be switched off; then it is no longer offered.
+  await expect(lock).toHaveAttribute('aria-checked', 'true');
+  await lock.click();
+  await expect(lock).toHaveAttribute('aria-checked', 'false');
+  await expect(lock).toBeDisabled();
+  await expect(page.getByText(/O aplicativo do computador não consegue confirmar/)).toBeVisible();
+});
+
+test('desktop shell: the permanent sign-in card, in demo mode too, and the erase forgets its secret', async ({
+  browser,
+}) => {
+  const page = await desktopProfile(browser);
+  await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+  await expect(page.getByText('Saldo em contas')).toBeVisible();
+  await openAccounts(page);
+  await expect(page.getByText('Login prolongado no computador')).toBeVisible();
+  const field = page.getByLabel('Chave secreta do cliente');
+  const save = page.getByRole('button', { name: 'Salvar e entrar com o Google' });
+  await field.fill('XXXXXX-abcdefghij');
+  await expect(save).toBeDisabled();
+  await field.fill(' GOCSPX-abcdefghij_12 ');
+  await save.click();
+  await answer(page, 'Login prolongado ativado', 'OK');
+  await expect(
+    page.getByText(/✓ Ativo: o login do Google fica salvo neste computador/),
+  ).toBeVisible();
+  expect(await bridgeCalls(page)).toEqual([
+    ['setDesktopSecret', 'GOCSPX-abcdefghij_12'],
+    ['googleLogin', null],
+  ]);
+
+  await page.getByRole('button', { name: 'Apagar dados do aparelho' }).click();
+  await answer(page, 'Apagar dados do aparelho', 'Apagar tudo');
+  await expect(
+    page.getByRole('button', { name: 'Usar sem servidor (só neste aparelho)' }),
+  ).toBeVisible();
+  expect((await bridgeCalls(page)).slice(2)).toEqual([['logout'], ['setDesktopSecret', '']]);
+});
