@@ -48,14 +48,26 @@ export interface TxContext {
 
 type Scope = { depth: number; closed: boolean };
 
-export function createHandle(engine: SqlEngine, context?: TxContext): StoreHandle {
-  // The tail of the outside queue: each outside call (and each outermost tx) waits for it.
-  let tail: Promise<unknown> = Promise.resolve();
+/**
+ * The outside queue of a handle. Handles over several connections to one database file
+ * share one lane, so that a transaction on one never waits on the file lock for another
+ * transaction of the same thread (which could not end while the thread waits).
+ */
+export type Lane = { tail: Promise<unknown> };
+
+export const createLane = (): Lane => ({ tail: Promise.resolve() });
+
+export function createHandle(
+  engine: SqlEngine,
+  context?: TxContext,
+  lane: Lane = createLane(),
+): StoreHandle {
   let savepoints = 0;
 
+  // Each outside call (and each outermost tx) waits for the tail of the lane.
   const enqueue = <T>(fn: () => Promise<T> | T): Promise<T> => {
-    const next = tail.then(fn, fn);
-    tail = next.catch(() => undefined);
+    const next = lane.tail.then(fn, fn);
+    lane.tail = next.catch(() => undefined);
     return next;
   };
 
