@@ -17,7 +17,7 @@ import { createBankFetcher } from './bank-fetch.ts';
 import type { BankFetcher } from './bank-fetch.ts';
 import { MAX_FILE_BYTES, checkFileId, createFiles } from './files.ts';
 import { createRpc } from './rpc.ts';
-import type { Rpc, Scope } from './rpc.ts';
+import type { Rpc } from './rpc.ts';
 import type { ServerSettings } from './settings.ts';
 import { createServerTables } from './tables.ts';
 import { HttpError, createUsers } from './users.ts';
@@ -57,9 +57,9 @@ export async function openFamilyStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'orlena.db');
   const lane = createLane();
-  const { store, close } = await openFileStore(file, { lane });
-  await createServerTables(store);
-  return { file, lane, store, close };
+  const opened = await openFileStore(file, { lane });
+  await createServerTables(opened.store);
+  return { file, lane, store: opened.store, close: () => opened.close() };
 }
 
 export async function startServer(options: StartOptions): Promise<FamilyServer> {
@@ -174,6 +174,8 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
   app.post('/api/rpc', async (req) => {
     const user = await auth(req);
     const body = req.body;
+    if (Buffer.isBuffer(body))
+      throw new HttpError(415, 'Envie o pedido como JSON (application/json).');
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new HttpError(400, 'Pedido inválido: envie method, args e scope.');
     }
@@ -182,7 +184,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
       throw new HttpError(400, 'Pedido inválido: args precisa ser uma lista.');
     if (scope !== 'family' && scope !== 'me') throw new HttpError(400, 'Escopo inválido.');
     try {
-      return { result: await rpc.call({ user, scope: scope as Scope }, method, args) };
+      return { result: await rpc.call({ user, scope: scope }, method, args) };
     } catch (e) {
       throw asHttp(e, String(method));
     }
@@ -245,5 +247,7 @@ function asHttp(e: unknown, method: string): Error {
   if (e instanceof Error && e.constructor === Error) return new HttpError(400, e.message);
   const code = (e as { code?: unknown }).code;
   if (code === 'SQLITE_BUSY') return new HttpError(503, 'O servidor está ocupado. Tente de novo.');
+  // Kept on the operator's console: it may be a fault rather than bad input.
+  console.error(`rpc ${method}:`, e);
   return new HttpError(400, `Não foi possível executar ${method}: dados inválidos.`);
 }

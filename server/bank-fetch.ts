@@ -13,6 +13,8 @@ export type PluggySettings = { clientId: string; clientSecret: string; baseUrl?:
 export type BankFetcher = {
   run(kind: 'sync'): Promise<SyncReport | null>;
   run(kind: 'refresh'): Promise<RefreshResult>;
+  /** The next run fetches the whole history (a bank was added). */
+  wantFullHistory(): void;
   /** The run under way, if any. */
   running(): Promise<unknown> | undefined;
   close(): Promise<void>;
@@ -52,8 +54,9 @@ export function createBankFetcher(options: {
   let worker: Worker | undefined;
   let nextId = 1;
   const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
-  let current: { kind: FetchKind; p: Promise<unknown> } | undefined;
+  let current: { kind: FetchKind; items: string; p: Promise<unknown> } | undefined;
   let closed = false;
+  let full = false;
 
   const failAll = (message: string) => {
     for (const w of waiting.values()) w.fail(new Error(message));
@@ -82,11 +85,18 @@ export function createBankFetcher(options: {
     return w;
   };
 
-  const ask = async (kind: FetchKind): Promise<unknown> => {
+  const itemList = async () =>
+    (await store.all<{ id: string }>('SELECT id FROM server_items ORDER BY added_at, id')).map(
+      (r) => r.id,
+    );
+
+  const ask = async (kind: FetchKind, itemIds: string[]): Promise<unknown> => {
     if (!pluggy) throw new Error(NOT_SET);
-    const itemIds = (
-      await store.all<{ id: string }>('SELECT id FROM server_items ORDER BY added_at, id')
-    ).map((r) => r.id);
+    if (full) {
+      // Forgetting the last fetch makes this run take the full window, not the recent days.
+      full = false;
+      await store.run("DELETE FROM meta WHERE key = 'last_sync'");
+    }
     const request: FetchRequest = {
       id: nextId++,
       kind,
@@ -104,17 +114,20 @@ export function createBankFetcher(options: {
     return result;
   };
 
-  const run = (kind: FetchKind): Promise<unknown> => {
-    if (closed) return Promise.reject(new Error('O servidor está encerrando.'));
-    if (current?.kind === kind) return current.p;
-    // A run of the other kind goes first; both never write at once.
+  const run = async (kind: FetchKind): Promise<unknown> => {
+    if (closed) throw new Error('O servidor está encerrando.');
+    const itemIds = await itemList();
+    const items = itemIds.join('\n');
+    // A run of the same kind over the same banks is shared; otherwise this one follows it,
+    // so a bank added while a fetch runs is fetched too, and two runs never write at once.
+    if (current?.kind === kind && current.items === items) return current.p;
     const before = current ? current.p.catch(() => undefined) : Promise.resolve();
     const p: Promise<unknown> = before
-      .then(() => ask(kind))
+      .then(() => ask(kind, itemIds))
       .finally(() => {
         if (current?.p === p) current = undefined;
       });
-    current = { kind, p };
+    current = { kind, items, p };
     return p;
   };
 
@@ -128,6 +141,9 @@ export function createBankFetcher(options: {
   return {
     run: run as BankFetcher['run'],
     running: () => current?.p,
+    wantFullHistory: () => {
+      full = true;
+    },
     async close() {
       closed = true;
       if (timer) clearInterval(timer);

@@ -12,7 +12,7 @@ import type { StoreHandle } from '../src/store/index.ts';
 import { openFileStore } from '../src/store/node.ts';
 import type { Lane } from '../src/store/node.ts';
 import type { BankFetcher, PluggySettings } from './bank-fetch.ts';
-import { refreshScope, scopeConnection } from './scope.ts';
+import { SCOPE_HIDDEN, refreshScope, scopeConnection } from './scope.ts';
 import { HttpError } from './users.ts';
 import type { SessionUser, Users } from './users.ts';
 
@@ -67,6 +67,7 @@ export function createRpc(options: RpcOptions) {
         const { store: own } = await openFileStore(options.file, {
           lane: options.lane,
           migrate: false,
+          hiddenColumns: SCOPE_HIDDEN,
         });
         await scopeConnection(own);
         return { own, api: createLocalApi(own, undefined, env) as unknown as Api };
@@ -158,14 +159,12 @@ export function createRpc(options: RpcOptions) {
         const connector = item.connector as { name?: unknown } | undefined;
         const bank =
           typeof connector?.name === 'string' && connector.name ? connector.name : itemId;
-        await store.tx(async (t) => {
-          await t.run(
-            'INSERT INTO server_items (id, bank, owner, error, added_at) VALUES (?, ?, ?, NULL, ?)',
-            [itemId, bank, ownerId, new Date(env.now()).toISOString()],
-          );
-          // The next fetch takes the full history, which the new bank needs.
-          await t.run("DELETE FROM meta WHERE key = 'last_sync'");
-        });
+        await store.run(
+          'INSERT INTO server_items (id, bank, owner, error, added_at) VALUES (?, ?, ?, NULL, ?)',
+          [itemId, bank, ownerId, new Date(env.now()).toISOString()],
+        );
+        // The new bank needs its full history.
+        fetcher.wantFullHistory();
         void syncNow().catch(() => undefined);
         return { bank };
       },
@@ -223,7 +222,7 @@ export function createRpc(options: RpcOptions) {
 
     status: {
       run: async (ctx) => ({
-        ...((await ((await apiFor(ctx)).status as () => Promise<object>)()) as object),
+        ...(await ((await apiFor(ctx)).status as () => Promise<object>)()),
         demo: false,
         pluggyConfigured: Boolean(pluggy),
       }),
@@ -275,8 +274,7 @@ export function createRpc(options: RpcOptions) {
       if (ADMIN_ONLY.has(method) && ctx.user.role !== 'admin')
         throw new HttpError(403, ONLY_ADMINS);
       const api = await apiFor(ctx);
-      return ((await (api[method] as (...a: unknown[]) => Promise<unknown>)(...args)) ??
-        null) as unknown;
+      return (await (api[method] as (...a: unknown[]) => Promise<unknown>)(...args)) ?? null;
     },
     /** The family-scope ledger service (for the server's own use and its tests). */
     family: family as unknown as DataApi,

@@ -4,7 +4,13 @@
  * by hand, which belong to no bank). The ledger code runs unchanged over it: reads see
  * the user's part, and writes through the views reach the real tables by INSTEAD OF
  * triggers. The list of owned banks is read again before every call.
+ *
+ * The views pass each row's rowid on as a column of that name (the ledger orders and picks
+ * rows by it); the connection leaves that column out of the rows it hands back.
  */
+
+/** The column the scoped connection must hide from its rows. */
+export const SCOPE_HIDDEN = ['rowid'] as const;
 import type { StoreHandle } from '../src/store/index.ts';
 
 /** Tables of bank data and the filter of each (identifiers from this fixed list only). */
@@ -44,7 +50,7 @@ export async function scopeConnection(store: StoreHandle): Promise<void> {
     );
     const t = quote(table);
     await store.exec(`
-      CREATE TEMP VIEW IF NOT EXISTS ${t} AS SELECT * FROM main.${t} WHERE ${where};
+      CREATE TEMP VIEW IF NOT EXISTS ${t} AS SELECT rowid AS rowid, * FROM main.${t} WHERE ${where};
       CREATE TEMP TRIGGER IF NOT EXISTS ${quote(`${table}_scope_insert`)}
         INSTEAD OF INSERT ON ${t}
         BEGIN INSERT INTO main.${t} (${names.join(', ')}) VALUES (${values.join(', ')}); END;

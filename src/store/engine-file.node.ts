@@ -44,6 +44,8 @@ export type FileEngineOptions = {
   /** How long a write waits for another connection's transaction, in ms. */
   busyTimeoutMs?: number;
   readonly?: boolean;
+  /** Columns left out of every row read (a view that passes a table's rowid on). */
+  hiddenColumns?: readonly string[];
 };
 
 export function openFileEngine(path: string, options: FileEngineOptions = {}): SqlEngine {
@@ -53,6 +55,7 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
   db.pragma('foreign_keys = ON');
   db.defaultSafeIntegers(true);
   const cache = new Map<string, Database.Statement>();
+  const hidden = options.hiddenColumns ?? [];
 
   const prepared = (sql: string): Database.Statement => {
     const hit = cache.get(sql);
@@ -85,6 +88,7 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
       }
       const rows = stmt.all(...bindableAll(params)) as Row[];
       for (const r of rows) plainRow(r);
+      if (hidden.length > 0) for (const r of rows) for (const c of hidden) delete r[c];
       return rows;
     },
     close() {

@@ -28,6 +28,8 @@ export type Harness = {
     method: string,
     args?: unknown[],
     scope?: string,
+    // The body is read field by field by each test.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 };
