@@ -1,6 +1,7 @@
 /** The page's composition root: chooses the platform pieces and starts the app. */
 import { createRoot } from 'react-dom/client';
 import { validatePluggy } from '../banks/index.ts';
+import { createRemoteApi } from '../family/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
@@ -21,7 +22,11 @@ const configEnv: ConfigEnv = box
 const platform: Platform = {
   configEnv,
   settings,
-  openData: (config) => data.open(config),
+  // Server mode needs no database: its data object lives here, beside the page's storage.
+  openData: async (config) =>
+    config.mode === 'server'
+      ? createRemoteApi(config, { storage: window.localStorage })
+      : data.open(config),
   async eraseData(config) {
     await data.erase(config);
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
