@@ -5,17 +5,19 @@
  * cross-origin isolation headers.
  */
 import { existsSync, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { createLane, openFileStore } from '../src/store/node.ts';
+import { createLane, createWriteLock, openFileStore } from '../src/store/node.ts';
 import type { StoreHandle } from '../src/store/index.ts';
 import { createBankFetcher } from './bank-fetch.ts';
 import type { BankFetcher } from './bank-fetch.ts';
 import { MAX_FILE_BYTES, checkFileId, createFiles } from './files.ts';
+import { LedgerFailure, createLedgerPool } from './ledger-pool.ts';
 import { createRpc } from './rpc.ts';
 import type { Rpc } from './rpc.ts';
 import type { ServerSettings } from './settings.ts';
@@ -46,6 +48,9 @@ export type FamilyServer = {
 export type StartOptions = Partial<ServerSettings> &
   Pick<ServerSettings, 'dataDir'> & { now?: () => number; fetch?: typeof fetch };
 
+/** Threads of the ledger pool: the cores but one, at most eight. */
+export const defaultThreads = () => Math.max(1, Math.min(8, availableParallelism() - 1));
+
 function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer\s+(\S+)$/i.exec(h) : null;
@@ -57,24 +62,27 @@ export async function openFamilyStore(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'orlena.db');
   const lane = createLane();
-  const opened = await openFileStore(file, { lane });
+  const writeLock = createWriteLock();
+  const opened = await openFileStore(file, { lane, writeLock });
   await createServerTables(opened.store);
-  return { file, lane, store: opened.store, close: () => opened.close() };
+  return { file, lane, writeLock, store: opened.store, close: () => opened.close() };
 }
 
 export async function startServer(options: StartOptions): Promise<FamilyServer> {
   const now = options.now ?? Date.now;
-  const { file, lane, store, close: closeStore } = await openFamilyStore(options.dataDir);
+  const { file, writeLock, store, close: closeStore } = await openFamilyStore(options.dataDir);
+  const pool = createLedgerPool(file, options.threads ?? defaultThreads(), writeLock);
   const users = createUsers(store, now);
   const pluggy = options.pluggy;
   const fetcher = createBankFetcher({
     file,
+    writeLock,
     store,
     pluggy,
     everyMs: options.fetchEveryMs ?? 3_600_000,
   });
   const env = { now, ...(options.fetch ? { fetch: options.fetch } : {}) };
-  const rpc = createRpc({ file, lane, store, users, fetcher, pluggy, env });
+  const rpc = createRpc({ store, pool, users, fetcher, pluggy, env });
   const files = createFiles(store, join(options.dataDir, 'files'), now);
   const failures = new Map<string, number[]>();
 
@@ -236,6 +244,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
     async close() {
       await app.close();
       await fetcher.close();
+      await pool.close();
       closeStore();
     },
   };
@@ -244,6 +253,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
 /** Ledger errors carry the user's message; anything else reads as bad input. */
 function asHttp(e: unknown, method: string): Error {
   if (e instanceof HttpError) return e;
+  if (e instanceof LedgerFailure && e.plain) return new HttpError(400, e.message);
   if (e instanceof Error && e.constructor === Error) return new HttpError(400, e.message);
   const code = (e as { code?: unknown }).code;
   if (code === 'SQLITE_BUSY') return new HttpError(503, 'O servidor está ocupado. Tente de novo.');

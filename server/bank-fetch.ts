@@ -46,6 +46,7 @@ async function recordReport(store: StoreHandle, report: SyncReport | null): Prom
 
 export function createBankFetcher(options: {
   file: string;
+  writeLock: Int32Array;
   store: StoreHandle;
   pluggy: PluggySettings | undefined;
   everyMs: number;
@@ -66,7 +67,7 @@ export function createBankFetcher(options: {
   const thread = (): Worker => {
     if (worker) return worker;
     const w = new Worker(new URL('./bank-worker.mjs', import.meta.url), {
-      workerData: { file: options.file },
+      workerData: { file: options.file, writeLock: options.writeLock },
     });
     w.on('message', (reply: FetchReply) => {
       const entry = waiting.get(reply.id);

@@ -19,8 +19,8 @@ export type FetchReply =
 
 const port = parentPort;
 if (port) {
-  const { file } = workerData as { file: string };
-  const opened = openFileStore(file, { migrate: false, busyTimeoutMs: 30_000 });
+  const { file, writeLock } = workerData as { file: string; writeLock: Int32Array };
+  const opened = openFileStore(file, { migrate: false, busyTimeoutMs: 30_000, writeLock });
   port.on('message', (req: FetchRequest) => {
     void (async () => {
       try {

@@ -9,10 +9,8 @@ import { createLocalApi } from '../src/ledger/index.ts';
 import type { DataApi, LedgerEnv } from '../src/ledger/index.ts';
 import { getMeta } from '../src/store/index.ts';
 import type { StoreHandle } from '../src/store/index.ts';
-import { openFileStore } from '../src/store/node.ts';
-import type { Lane } from '../src/store/node.ts';
 import type { BankFetcher, PluggySettings } from './bank-fetch.ts';
-import { SCOPE_HIDDEN, refreshScope, scopeConnection } from './scope.ts';
+import type { LedgerPool } from './ledger-pool.ts';
 import { HttpError } from './users.ts';
 import type { SessionUser, Users } from './users.ts';
 
@@ -23,9 +21,9 @@ type Method = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 type Api = Record<string, unknown>;
 
 export type RpcOptions = {
-  file: string;
-  lane: Lane;
   store: StoreHandle;
+  /** Runs the ledger operations in threads of their own. */
+  pool: LedgerPool;
   users: Users;
   fetcher: BankFetcher;
   pluggy: PluggySettings | undefined;
@@ -58,32 +56,10 @@ function checkItemId(v: unknown): string {
 export function createRpc(options: RpcOptions) {
   const { store, users, fetcher, pluggy, env } = options;
   const family = createLocalApi(store, undefined, env) as unknown as Api;
-  const mine = new Map<string, Promise<{ own: StoreHandle; api: Api }>>();
+  const { pool } = options;
 
-  const scopedApi = (userId: string): Promise<{ own: StoreHandle; api: Api }> => {
-    let p = mine.get(userId);
-    if (!p) {
-      p = (async () => {
-        const { store: own } = await openFileStore(options.file, {
-          lane: options.lane,
-          migrate: false,
-          hiddenColumns: SCOPE_HIDDEN,
-        });
-        await scopeConnection(own);
-        return { own, api: createLocalApi(own, undefined, env) as unknown as Api };
-      })();
-      p.catch(() => mine.delete(userId));
-      mine.set(userId, p);
-    }
-    return p;
-  };
-
-  const apiFor = async (ctx: CallContext): Promise<Api> => {
-    if (ctx.scope !== 'me') return family;
-    const { own, api } = await scopedApi(ctx.user.id);
-    await refreshScope(own, ctx.user.id);
-    return api;
-  };
+  const ledger = (ctx: CallContext, method: string, args: unknown[]) =>
+    pool.call({ method, args, scope: ctx.scope, userId: ctx.user.id });
 
   const owner = async (v: unknown): Promise<string> => {
     if (v === 'family') return 'family';
@@ -222,7 +198,7 @@ export function createRpc(options: RpcOptions) {
 
     status: {
       run: async (ctx) => ({
-        ...(await ((await apiFor(ctx)).status as () => Promise<object>)()),
+        ...((await ledger(ctx, 'status', [])) as object),
         demo: false,
         pluggyConfigured: Boolean(pluggy),
       }),
@@ -248,9 +224,8 @@ export function createRpc(options: RpcOptions) {
     setFileCache: { run: async () => null },
     addFile: {
       run: async (ctx, meta) => {
-        const api = await apiFor(ctx);
-        if (typeof api.addFile !== 'function') throw unknownMethod('addFile');
-        const id = (await api.addFile(meta, '')) as string;
+        if (typeof family.addFile !== 'function') throw unknownMethod('addFile');
+        const id = (await ledger(ctx, 'addFile', [meta, ''])) as string;
         await store.run('DELETE FROM wedding_file_cache WHERE id = ?', [id]);
         return id;
       },
@@ -273,8 +248,7 @@ export function createRpc(options: RpcOptions) {
       }
       if (ADMIN_ONLY.has(method) && ctx.user.role !== 'admin')
         throw new HttpError(403, ONLY_ADMINS);
-      const api = await apiFor(ctx);
-      return (await (api[method] as (...a: unknown[]) => Promise<unknown>)(...args)) ?? null;
+      return (await ledger(ctx, method, args)) ?? null;
     },
     /** The family-scope ledger service (for the server's own use and its tests). */
     family: family as unknown as DataApi,

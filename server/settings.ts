@@ -21,6 +21,8 @@ export type ServerSettings = {
   fetchEveryMs: number;
   /** Origins of pages served elsewhere that may call the server (the desktop app). */
   corsOrigins: string[];
+  /** Threads that run the ledger's operations (undefined: by the machine's cores). */
+  threads: number | undefined;
 };
 
 export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +59,14 @@ function fileSettings(dataDir: string): Source {
   return out;
 }
 
+function threadsOf(v: string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`ORLENA_SERVER_THREADS inválido: ${v}.`);
+  return n;
+}
+
 export function readSettings(env: Source = process.env): ServerSettings {
   const dataDir = resolve(env.ORLENA_SERVER_DATA || join(REPO, 'server-data'));
   const s: Source = {
@@ -82,5 +92,6 @@ export function readSettings(env: Source = process.env): ServerSettings {
     webDir: join(REPO, 'desktop', 'web'),
     fetchEveryMs: 3_600_000,
     corsOrigins: DESKTOP_ORIGINS,
+    threads: threadsOf(s.ORLENA_SERVER_THREADS),
   };
 }

@@ -67,7 +67,13 @@ const publicUser = (u: UserRow): PublicUser => ({
   role: u.role,
 });
 
+// A session just checked is trusted this long without reading it again; every change of
+// users or sessions made here forgets them all at once.
+const CHECKED_MS = 2_000;
+
 export function createUsers(store: StoreHandle, now: () => number) {
+  const checked = new Map<string, { user: SessionUser; at: number }>();
+  const forget = () => checked.clear();
   const byId = (id: unknown) =>
     typeof id === 'string'
       ? store.get<UserRow>('SELECT * FROM server_users WHERE id = ?', [id])
@@ -146,6 +152,8 @@ export function createUsers(store: StoreHandle, now: () => number) {
   async function authenticate(token: string | undefined): Promise<SessionUser> {
     if (!token || token.length > 200) throw new HttpError(401, NO_SESSION);
     const h = tokenHash(token);
+    const hit = checked.get(h);
+    if (hit && now() - hit.at < CHECKED_MS) return hit.user;
     const row = await store.get<UserRow & { last_seen: string }>(
       `SELECT u.*, s.last_seen FROM server_sessions s JOIN server_users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
@@ -161,31 +169,54 @@ export function createUsers(store: StoreHandle, now: () => number) {
     if (t - seen > SEEN_EVERY_MS) {
       await store.run('UPDATE server_sessions SET last_seen = ? WHERE token_hash = ?', [iso(t), h]);
     }
-    return { ...publicUser(row), tokenHash: h };
+    const user = { ...publicUser(row), tokenHash: h };
+    if (checked.size > 10_000) checked.clear();
+    checked.set(h, { user, at: t });
+    return user;
   }
+
+  /** Runs a change of users or sessions, then forgets the checked sessions. */
+  const changing =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await fn(...args);
+      } finally {
+        forget();
+      }
+    };
 
   return {
     addUser,
-    login,
+    // A sign-in may end a device's oldest session.
+    login: changing(login),
     authenticate,
 
-    logout: (me: SessionUser) =>
+    logout: changing((me: SessionUser) =>
       store.run('DELETE FROM server_sessions WHERE token_hash = ?', [me.tokenHash]),
+    ),
 
-    async changePassword(me: SessionUser, current: unknown, next: unknown): Promise<void> {
-      const row = await mustExist(me.id);
-      const ok = typeof current === 'string' && (await verifyPassword(current, row.salt, row.hash));
-      if (!ok) throw new HttpError(400, 'A senha atual não confere.');
-      const { salt, hash } = await hashPassword(checkNewPassword(next));
-      await store.tx(async (t) => {
-        await t.run('UPDATE server_users SET salt = ?, hash = ? WHERE id = ?', [salt, hash, me.id]);
-        // The other devices sign in again with the new password.
-        await t.run('DELETE FROM server_sessions WHERE user_id = ? AND token_hash <> ?', [
-          me.id,
-          me.tokenHash,
-        ]);
-      });
-    },
+    changePassword: changing(
+      async (me: SessionUser, current: unknown, next: unknown): Promise<void> => {
+        const row = await mustExist(me.id);
+        const ok =
+          typeof current === 'string' && (await verifyPassword(current, row.salt, row.hash));
+        if (!ok) throw new HttpError(400, 'A senha atual não confere.');
+        const { salt, hash } = await hashPassword(checkNewPassword(next));
+        await store.tx(async (t) => {
+          await t.run('UPDATE server_users SET salt = ?, hash = ? WHERE id = ?', [
+            salt,
+            hash,
+            me.id,
+          ]);
+          // The other devices sign in again with the new password.
+          await t.run('DELETE FROM server_sessions WHERE user_id = ? AND token_hash <> ?', [
+            me.id,
+            me.tokenHash,
+          ]);
+        });
+      },
+    ),
 
     people: () =>
       store.all<{ id: string; name: string }>(
@@ -200,21 +231,21 @@ export function createUsers(store: StoreHandle, now: () => number) {
          FROM server_users u ORDER BY u.name, u.id`,
       ),
 
-    async setRole(id: unknown, role: unknown): Promise<void> {
+    setRole: changing(async (id: unknown, role: unknown): Promise<void> => {
       const r = checkRole(role);
       const u = await mustExist(id);
       if (u.role === 'admin' && r === 'member' && (await adminCount()) <= 1) {
         throw new HttpError(409, 'A família precisa de ao menos um administrador.');
       }
       await store.run('UPDATE server_users SET role = ? WHERE id = ?', [r, u.id]);
-    },
+    }),
 
-    async signOut(id: unknown): Promise<void> {
+    signOut: changing(async (id: unknown): Promise<void> => {
       const u = await mustExist(id);
       await store.run('DELETE FROM server_sessions WHERE user_id = ?', [u.id]);
-    },
+    }),
 
-    async remove(me: SessionUser, id: unknown): Promise<void> {
+    remove: changing(async (me: SessionUser, id: unknown): Promise<void> => {
       const u = await mustExist(id);
       if (u.id === me.id) throw new HttpError(409, 'Você não pode remover a sua própria conta.');
       if (u.role === 'admin' && (await adminCount()) <= 1) {
@@ -226,16 +257,16 @@ export function createUsers(store: StoreHandle, now: () => number) {
         await t.run('DELETE FROM server_sessions WHERE user_id = ?', [u.id]);
         await t.run('DELETE FROM server_users WHERE id = ?', [u.id]);
       });
-    },
+    }),
 
-    async resetPassword(id: unknown, password: unknown): Promise<void> {
+    resetPassword: changing(async (id: unknown, password: unknown): Promise<void> => {
       const u = await mustExist(id);
       const { salt, hash } = await hashPassword(checkNewPassword(password));
       await store.tx(async (t) => {
         await t.run('UPDATE server_users SET salt = ?, hash = ? WHERE id = ?', [salt, hash, u.id]);
         await t.run('DELETE FROM server_sessions WHERE user_id = ?', [u.id]);
       });
-    },
+    }),
   };
 }
 

@@ -46,16 +46,60 @@ export type FileEngineOptions = {
   readonly?: boolean;
   /** Columns left out of every row read (a view that passes a table's rowid on). */
   hiddenColumns?: readonly string[];
+  /**
+   * A lock word shared by the connections of this process's threads to the same file.
+   * Writers take turns on it and are woken the moment it is free, where SQLite's own busy
+   * wait would poll with sleeps of growing length.
+   */
+  writeLock?: Int32Array;
 };
+
+/** A lock word for `writeLock`, to hand to every thread that opens the file. */
+export const createWriteLock = (): Int32Array => new Int32Array(new SharedArrayBuffer(4));
+
+// A holder that never lets go (a thread ended mid-transaction) is waited for this long;
+// after that SQLite's own busy wait decides.
+const LOCK_PATIENCE_MS = 30_000;
 
 export function openFileEngine(path: string, options: FileEngineOptions = {}): SqlEngine {
   const db = new Database(path, { readonly: options.readonly ?? false });
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Years of movements fit in memory: a larger page cache and the file mapped for reading.
+  db.pragma('cache_size = -16384');
+  db.pragma('mmap_size = 268435456');
   db.defaultSafeIntegers(true);
   const cache = new Map<string, Database.Statement>();
   const hidden = options.hiddenColumns ?? [];
+  const lock = options.writeLock;
+  let held = false;
+
+  const acquire = () => {
+    if (!lock || held) return;
+    const until = Date.now() + LOCK_PATIENCE_MS;
+    while (Atomics.compareExchange(lock, 0, 0, 1) !== 0) {
+      if (Date.now() > until) return;
+      Atomics.wait(lock, 0, 1, 50);
+    }
+    held = true;
+  };
+  const release = () => {
+    if (!lock || !held) return;
+    held = false;
+    Atomics.store(lock, 0, 0);
+    Atomics.notify(lock, 0, 1);
+  };
+  /** A write outside a transaction holds the lock for its own length. */
+  const writing = <T>(stmt: Database.Statement, fn: () => T): T => {
+    if (!lock || stmt.reader || db.inTransaction) return fn();
+    acquire();
+    try {
+      return fn();
+    } finally {
+      release();
+    }
+  };
 
   const prepared = (sql: string): Database.Statement => {
     const hit = cache.get(sql);
@@ -75,15 +119,33 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
 
   return {
     exec(sql) {
-      db.exec(sql);
+      // Other connections (threads) write to the same file: a transaction takes the write
+      // lock at its start, waiting its turn, rather than failing when it first writes after
+      // another connection committed.
+      if (sql === 'BEGIN') {
+        acquire();
+        try {
+          db.exec('BEGIN IMMEDIATE');
+        } catch (e) {
+          release();
+          throw e;
+        }
+        return;
+      }
+      try {
+        db.exec(sql);
+      } finally {
+        if (held && !db.inTransaction) release();
+      }
     },
     run(sql, params) {
-      prepared(sql).run(...bindableAll(params));
+      const stmt = prepared(sql);
+      writing(stmt, () => stmt.run(...bindableAll(params)));
     },
     all(sql, params) {
       const stmt = prepared(sql);
       if (!stmt.reader) {
-        stmt.run(...bindableAll(params));
+        writing(stmt, () => stmt.run(...bindableAll(params)));
         return [];
       }
       const rows = stmt.all(...bindableAll(params)) as Row[];
@@ -93,6 +155,7 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
     },
     close() {
       cache.clear();
+      release();
       db.close();
     },
   };

@@ -1,6 +1,6 @@
 /** The store's Node door: the wasm engine in memory, or a database file (family server). */
 import { nodeTxContext, openMemoryEngine } from './engine.node.ts';
-import { openFileEngine } from './engine-file.node.ts';
+import { createWriteLock, openFileEngine } from './engine-file.node.ts';
 import type { FileEngineOptions } from './engine-file.node.ts';
 import { createHandle, createLane } from './handle.ts';
 import type { Lane, StoreHandle } from './handle.ts';
@@ -38,5 +38,5 @@ export async function openFileStore(
   return { store, close: () => engine.close() };
 }
 
-export { createLane };
+export { createLane, createWriteLock };
 export type { Lane };

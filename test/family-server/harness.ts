@@ -45,6 +45,7 @@ export async function startHarness(
     host: '127.0.0.1',
     pluggy: { ...FAKE_CLIENT, baseUrl: pluggy.url },
     corsOrigins: ['http://127.0.0.1:41777'],
+    threads: 2,
     ...options.server,
   });
   const url = server.url;
