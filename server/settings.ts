@@ -89,7 +89,7 @@ export function readSettings(env: Source = process.env): ServerSettings {
       id && secret
         ? { clientId: id, clientSecret: secret, ...(base ? { baseUrl: base } : {}) }
         : undefined,
-    webDir: join(REPO, 'desktop', 'web'),
+    webDir: resolve(s.ORLENA_SERVER_WEB?.trim() || join(REPO, 'desktop', 'web')),
     fetchEveryMs: 3_600_000,
     corsOrigins: DESKTOP_ORIGINS,
     threads: threadsOf(s.ORLENA_SERVER_THREADS),
