@@ -173,7 +173,16 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
         failures.delete(key);
         return out;
       } catch (e) {
-        if (e instanceof HttpError && e.status === 401) failures.set(key, [...recent, t]);
+        if (e instanceof HttpError && e.status === 401) {
+          // Bounded: guessed e-mails must not grow the table without end.
+          if (failures.size > 10_000) {
+            for (const [k, at] of failures) {
+              if (!at.some((x) => t - x < FAILED_WINDOW_MS)) failures.delete(k);
+            }
+            if (failures.size > 10_000) failures.clear();
+          }
+          failures.set(key, [...recent, t]);
+        }
         throw e;
       }
     },

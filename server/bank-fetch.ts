@@ -20,6 +20,8 @@ export type BankFetcher = {
   close(): Promise<void>;
 };
 
+const KEPT_MOVEMENTS = 20_000;
+
 const NOT_SET =
   'O servidor ainda não tem as credenciais da Pluggy (ORLENA_PLUGGY_CLIENT_ID e ORLENA_PLUGGY_CLIENT_SECRET).';
 
@@ -41,6 +43,10 @@ async function recordReport(store: StoreHandle, report: SyncReport | null): Prom
         JSON.stringify(m),
       ]);
     }
+    // Devices ask for news at least daily; far older stamps are of no use to anyone.
+    await t.run(
+      `DELETE FROM server_movements WHERE seq <= (SELECT max(seq) FROM server_movements) - ${KEPT_MOVEMENTS}`,
+    );
   });
 }
 

@@ -547,3 +547,24 @@ describe('the page and the desktop origin', () => {
     }
   });
 });
+
+describe('bank connections', () => {
+  it('adding a bank twice or with a bad id is refused; removing one takes its data off for everyone', async () => {
+    expect((await h.rpc(ana.token, 'addServerItem', [FAKE_ITEMS.itau, 'family'])).status).toBe(409);
+    expect((await h.rpc(ana.token, 'addServerItem', ['../x', 'family'])).body.error).toBe(
+      'Item ID inválido.',
+    );
+    expect((await h.rpc(ana.token, 'addServerItem', ['item-novo', 'ninguem'])).body.error).toMatch(
+      /Dono inválido/,
+    );
+    expect((await h.rpc(ana.token, 'setItemOwner', ['item-nao-tem', 'family'])).status).toBe(404);
+    expect((await h.rpc(ana.token, 'removeServerItem', [FAKE_ITEMS.itau])).status).toBe(200);
+    const ids = (await h.rpc(bia.token, 'accounts')).body.result.map((a: { id: string }) => a.id);
+    expect(ids).not.toContain('itau-conta');
+    expect((await h.rpc(bia.token, 'getItemIds')).body.result).toEqual([FAKE_ITEMS.nubank]);
+    // A fetch now leaves it out.
+    await h.rpc(ana.token, 'sync');
+    const again = (await h.rpc(bia.token, 'accounts')).body.result.map((a: { id: string }) => a.id);
+    expect(again).not.toContain('itau-conta');
+  });
+});

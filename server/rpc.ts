@@ -76,7 +76,10 @@ export function createRpc(options: RpcOptions) {
   const removeServerItem = async (_ctx: CallContext, id: unknown) => {
     const itemId = checkItemId(id);
     await itemRow(itemId);
+    // Out of the list first, so no later fetch takes it; a fetch under way that still has
+    // it is waited for, or it would write the bank's accounts back after they are gone.
     await store.run('DELETE FROM server_items WHERE id = ?', [itemId]);
+    await fetcher.running()?.catch(() => undefined);
     await (family.removeItem as (id: string) => Promise<void>)(itemId);
     return null;
   };
