@@ -63,7 +63,8 @@ export async function openFamilyStore(dataDir: string) {
   const file = join(dataDir, 'orlena.db');
   const lane = createLane();
   const writeLock = createWriteLock();
-  const opened = await openFileStore(file, { lane, writeLock });
+  // The request thread never waits on the lock word: its writes wait asynchronously.
+  const opened = await openFileStore(file, { lane, writeLock, neverBlock: true });
   await createServerTables(opened.store);
   return { file, lane, writeLock, store: opened.store, close: () => opened.close() };
 }

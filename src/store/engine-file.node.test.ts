@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openFileEngine } from './engine-file.node.ts';
-import { openFileStore, createLane } from './node.ts';
+import { openFileStore, createLane, createWriteLock } from './node.ts';
 
 const dirs: string[] = [];
 const tempFile = () => {
@@ -104,5 +104,50 @@ describe('openFileStore', () => {
     const again = await openFileStore(file);
     expect(await again.store.get("SELECT value FROM meta WHERE key = 'k'")).toEqual({ value: 'v' });
     again.close();
+  });
+});
+
+describe('the shared write lock', () => {
+  it('a writer that must never block waits for the lock without holding up its thread', async () => {
+    const file = tempFile();
+    const lock = createWriteLock();
+    const { store, close } = await openFileStore(file, { writeLock: lock, neverBlock: true });
+    // Another thread holds the lock.
+    Atomics.store(lock, 0, 1);
+    let written = false;
+    const write = store
+      .tx((t) => t.run("INSERT INTO meta (key, value) VALUES ('k', 'v')"))
+      .then(() => (written = true));
+    const single = store.run("INSERT INTO meta (key, value) VALUES ('j', 'w')");
+    let ticks = 0;
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(() => ok(ticks++), 5));
+    expect(ticks).toBe(5);
+    expect(written).toBe(false);
+    Atomics.store(lock, 0, 0);
+    Atomics.notify(lock, 0);
+    await Promise.all([write, single]);
+    expect(
+      await store.all('SELECT key FROM meta WHERE key IN (?, ?) ORDER BY key', ['j', 'k']),
+    ).toEqual([{ key: 'j' }, { key: 'k' }]);
+    // Released after each write.
+    expect(Atomics.load(lock, 0)).toBe(0);
+    close();
+  });
+
+  it('a blocking writer takes and gives back the lock around its transaction', async () => {
+    const lock = createWriteLock();
+    const { store, close } = await openFileStore(tempFile(), { writeLock: lock });
+    await store.tx(async (t) => {
+      expect(Atomics.load(lock, 0)).toBe(1);
+      await t.run("INSERT INTO meta (key, value) VALUES ('a', 'b')");
+    });
+    expect(Atomics.load(lock, 0)).toBe(0);
+    await expect(
+      store.tx(async (t) => {
+        await t.run("INSERT INTO meta (key, value) VALUES ('a', 'c')");
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(Atomics.load(lock, 0)).toBe(0);
+    close();
   });
 });

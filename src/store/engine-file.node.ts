@@ -5,6 +5,7 @@
  * as Uint8Array.
  */
 import Database from 'better-sqlite3';
+import { LOCK_TAKEN } from './handle.ts';
 import type { Row, SqlEngine, SqlValue } from './handle.ts';
 
 const CACHE_SIZE = 200;
@@ -52,7 +53,27 @@ export type FileEngineOptions = {
    * wait would poll with sleeps of growing length.
    */
   writeLock?: Int32Array;
+  /**
+   * Never wait on `writeLock` here: a write that finds it taken fails with LOCK_TAKEN, and
+   * the handle tries again once it is free, without holding up the thread (the request
+   * thread of the server, which must keep answering during a long bank fetch).
+   */
+  neverBlock?: boolean;
 };
+
+export { LOCK_TAKEN };
+
+// Node 20 has it; TypeScript's ES2023 library does not declare it yet.
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync: (
+      a: Int32Array,
+      i: number,
+      v: number,
+      ms: number,
+    ) => { async: boolean; value: unknown };
+  }
+).waitAsync;
 
 /** A lock word for `writeLock`, to hand to every thread that opens the file. */
 export const createWriteLock = (): Int32Array => new Int32Array(new SharedArrayBuffer(4));
@@ -77,6 +98,13 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
 
   const acquire = () => {
     if (!lock || held) return;
+    if (options.neverBlock) {
+      if (Atomics.compareExchange(lock, 0, 0, 1) !== 0) {
+        throw Object.assign(new Error('Banco de dados ocupado.'), { code: LOCK_TAKEN });
+      }
+      held = true;
+      return;
+    }
     const until = Date.now() + LOCK_PATIENCE_MS;
     while (Atomics.compareExchange(lock, 0, 0, 1) !== 0) {
       if (Date.now() > until) return;
@@ -118,6 +146,11 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
   };
 
   return {
+    async whenWritable() {
+      if (!lock) return;
+      const waiting = waitAsync(lock, 0, 1, 100);
+      if (waiting.async) await waiting.value;
+    },
     exec(sql) {
       // Other connections (threads) write to the same file: a transaction takes the write
       // lock at its start, waiting its turn, rather than failing when it first writes after

@@ -38,7 +38,14 @@ export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): void;
   all(sql: string, params: readonly SqlValue[]): Row[];
   close(): void;
+  /**
+   * Where the engine refuses a write while another thread writes the same file (a failure
+   * with `code` LOCK_TAKEN, before anything ran): resolves once it may be tried again.
+   */
+  whenWritable?(): Promise<void>;
 }
+
+export const LOCK_TAKEN = 'ORLENA_WRITE_LOCK_TAKEN';
 
 /** Carries "which transaction am I in" across awaits, where the platform can. */
 export interface TxContext {
@@ -64,8 +71,25 @@ export function createHandle(
 ): StoreHandle {
   let savepoints = 0;
 
+  // A write the engine refused before running it is run again once the file is free.
+  const retried = <T>(fn: () => Promise<T> | T): (() => Promise<T>) => {
+    const wait = engine.whenWritable?.bind(engine);
+    if (!wait) return async () => fn();
+    return async () => {
+      for (;;) {
+        try {
+          return await fn();
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== LOCK_TAKEN) throw e;
+          await wait();
+        }
+      }
+    };
+  };
+
   // Each outside call (and each outermost tx) waits for the tail of the lane.
-  const enqueue = <T>(fn: () => Promise<T> | T): Promise<T> => {
+  const enqueue = <T>(work: () => Promise<T> | T): Promise<T> => {
+    const fn = retried(work);
     const next = lane.tail.then(fn, fn);
     lane.tail = next.catch(() => undefined);
     return next;

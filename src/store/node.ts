@@ -13,7 +13,7 @@ export async function openNodeStore(): Promise<StoreHandle> {
   return store;
 }
 
-export type FileStore = { store: StoreHandle; close(): void };
+export type FileStore = { store: StoreHandle; close: () => void };
 
 export type FileStoreOptions = FileEngineOptions & {
   /** Shared by the handles of one thread over the same file. */
