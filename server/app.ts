@@ -87,7 +87,11 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
   const files = createFiles(store, join(options.dataDir, 'files'), now);
   const failures = new Map<string, number[]>();
 
-  const app = Fastify({ bodyLimit: MAX_RPC_BYTES, logger: false, trustProxy: true });
+  const app = Fastify({
+    bodyLimit: MAX_RPC_BYTES,
+    logger: false, // Only a proxy on this machine is believed about the client's address.
+    trustProxy: 'loopback',
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(ISOLATION);
