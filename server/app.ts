@@ -89,7 +89,8 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
 
   const app = Fastify({
     bodyLimit: MAX_RPC_BYTES,
-    logger: false, // Only a proxy on this machine is believed about the client's address.
+    logger: false,
+    // Only a proxy on this machine is believed about the client's address.
     trustProxy: 'loopback',
   });
 
