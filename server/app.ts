@@ -83,8 +83,8 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
     everyMs: options.fetchEveryMs ?? 3_600_000,
   });
   const env = { now, ...(options.fetch ? { fetch: options.fetch } : {}) };
-  const rpc = createRpc({ store, pool, users, fetcher, pluggy, env });
   const files = createFiles(store, join(options.dataDir, 'files'), now);
+  const rpc = createRpc({ store, pool, users, fetcher, pluggy, files, env });
   const failures = new Map<string, number[]>();
 
   const app = Fastify({

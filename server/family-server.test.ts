@@ -140,7 +140,7 @@ describe('every operation through the server answers as the ledger service', () 
 
   it('the rest of the ledger service answers by name too (no "Operação desconhecida")', async () => {
     const named = new Set(table.map(([n]) => n));
-    // The client answers these itself or the server acts on them differently (tested below).
+    // The client answers these itself, or the server acts on them differently.
     const own = new Set([
       'once',
       'sync',
@@ -154,6 +154,7 @@ describe('every operation through the server answers as the ledger service', () 
       'restoreBackup',
       'setFileCache',
       'addFile',
+      'deleteFile',
     ]);
     const rest = Object.keys(local).filter(
       (k) =>

@@ -45,6 +45,13 @@ export function createFiles(store: StoreHandle, dir: string, now: () => number) 
       });
     },
 
+    /** Forgets a file's bytes; an unknown or malformed id is nothing to remove. */
+    async remove(id: string): Promise<void> {
+      if (!FILE_ID.test(id) || id.includes('..')) return;
+      await store.run('DELETE FROM server_files WHERE id = ?', [id]);
+      await rm(pathOf(id), { force: true });
+    },
+
     async get(id: string): Promise<Buffer> {
       const known = await store.get('SELECT 1 AS x FROM server_files WHERE id = ?', [
         checkFileId(id),

@@ -10,6 +10,7 @@ import type { DataApi, LedgerEnv } from '../src/ledger/index.ts';
 import { getMeta } from '../src/store/index.ts';
 import type { StoreHandle } from '../src/store/index.ts';
 import type { BankFetcher, PluggySettings } from './bank-fetch.ts';
+import type { Files } from './files.ts';
 import type { LedgerPool } from './ledger-pool.ts';
 import { HttpError } from './users.ts';
 import type { SessionUser, Users } from './users.ts';
@@ -27,6 +28,7 @@ export type RpcOptions = {
   users: Users;
   fetcher: BankFetcher;
   pluggy: PluggySettings | undefined;
+  files: Files;
   env: LedgerEnv & { now: () => number };
 };
 
@@ -225,10 +227,19 @@ export function createRpc(options: RpcOptions) {
     },
     // Where this device keeps a copy is not the server's business.
     setFileCache: { run: async () => null },
+    // The bytes go with the record.
+    deleteFile: {
+      run: async (ctx, id) => {
+        if (typeof family.deleteFile !== 'function') throw unknownMethod('deleteFile');
+        await ledger(ctx, 'deleteFile', [id]);
+        if (typeof id === 'string') await options.files.remove(id);
+        return null;
+      },
+    },
     addFile: {
-      run: async (ctx, meta) => {
+      run: async (ctx, meta, localUri) => {
         if (typeof family.addFile !== 'function') throw unknownMethod('addFile');
-        const id = (await ledger(ctx, 'addFile', [meta, ''])) as string;
+        const id = (await ledger(ctx, 'addFile', [meta, localUri ?? ''])) as string;
         await store.run('DELETE FROM wedding_file_cache WHERE id = ?', [id]);
         return id;
       },
