@@ -17,7 +17,7 @@ import type { StoreHandle } from '../src/store/index.ts';
 import { createBankFetcher } from './bank-fetch.ts';
 import type { BankFetcher } from './bank-fetch.ts';
 import { MAX_FILE_BYTES, checkFileId, createFiles } from './files.ts';
-import { LedgerFailure, createLedgerPool } from './ledger-pool.ts';
+import { LedgerFailure, RawJson, createLedgerPool } from './ledger-pool.ts';
 import { createRpc } from './rpc.ts';
 import type { Rpc } from './rpc.ts';
 import type { ServerSettings } from './settings.ts';
@@ -194,7 +194,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
     },
   );
 
-  app.post('/api/rpc', async (req) => {
+  app.post('/api/rpc', async (req, reply) => {
     const user = await auth(req);
     const body = req.body;
     if (Buffer.isBuffer(body))
@@ -207,7 +207,11 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
       throw new HttpError(400, 'Pedido inválido: args precisa ser uma lista.');
     if (scope !== 'family' && scope !== 'me') throw new HttpError(400, 'Escopo inválido.');
     try {
-      return { result: await rpc.call({ user, scope: scope }, method, args) };
+      const out = await rpc.call({ user, scope }, method, args);
+      if (out instanceof RawJson) {
+        return reply.type('application/json; charset=utf-8').send(`{"result":${out.json}}`);
+      }
+      return { result: out };
     } catch (e) {
       throw asHttp(e, String(method));
     }

@@ -7,8 +7,16 @@
 import { Worker } from 'node:worker_threads';
 import type { LedgerReply, LedgerRequest } from './ledger-worker.ts';
 
+/** A result already written as JSON by the thread that computed it. */
+export class RawJson {
+  constructor(readonly json: string) {}
+  value(): unknown {
+    return JSON.parse(this.json);
+  }
+}
+
 export type LedgerPool = {
-  call(req: Omit<LedgerRequest, 'id'>): Promise<unknown>;
+  call(req: Omit<LedgerRequest, 'id'>): Promise<RawJson>;
   close(): Promise<void>;
 };
 
@@ -26,7 +34,7 @@ export class LedgerFailure extends Error {
 type Slot = {
   worker: Worker;
   busy: number;
-  waiting: Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>;
+  waiting: Map<number, { ok: (v: RawJson) => void; fail: (e: Error) => void }>;
 };
 
 export function createLedgerPool(file: string, size: number, writeLock: Int32Array): LedgerPool {
@@ -47,7 +55,7 @@ export function createLedgerPool(file: string, size: number, writeLock: Int32Arr
       if (!w) return;
       slot.waiting.delete(reply.id);
       slot.busy--;
-      if (reply.ok) w.ok(reply.result);
+      if (reply.ok) w.ok(new RawJson(reply.json));
       else w.fail(new LedgerFailure(reply.message, reply.plain, reply.code));
     });
     const lost = () => {

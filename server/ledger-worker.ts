@@ -17,7 +17,7 @@ export type LedgerRequest = {
   userId: string;
 };
 export type LedgerReply =
-  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: true; json: string }
   | { id: number; ok: false; message: string; plain: boolean; code?: string };
 
 type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -67,7 +67,17 @@ if (port) {
 
   port.on('message', (req: LedgerRequest) => {
     run(req).then(
-      (result) => port.postMessage({ id: req.id, ok: true, result } satisfies LedgerReply),
+      // Written out here, so the request thread only passes the text on.
+      (result) => {
+        let json: string;
+        try {
+          json = JSON.stringify(result ?? null);
+        } catch (e) {
+          port.postMessage({ id: req.id, ok: false, message: String(e), plain: false });
+          return;
+        }
+        port.postMessage({ id: req.id, ok: true, json } satisfies LedgerReply);
+      },
       (e: unknown) => {
         const err = e instanceof Error ? e : new Error(String(e));
         const code = (e as { code?: unknown }).code;

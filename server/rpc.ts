@@ -60,8 +60,10 @@ export function createRpc(options: RpcOptions) {
   const family = createLocalApi(store, undefined, env) as unknown as Api;
   const { pool } = options;
 
-  const ledger = (ctx: CallContext, method: string, args: unknown[]) =>
+  const raw = (ctx: CallContext, method: string, args: unknown[]) =>
     pool.call({ method, args, scope: ctx.scope, userId: ctx.user.id });
+  const ledger = async (ctx: CallContext, method: string, args: unknown[]) =>
+    (await raw(ctx, method, args)).value();
 
   const owner = async (v: unknown): Promise<string> => {
     if (v === 'family') return 'family';
@@ -262,7 +264,8 @@ export function createRpc(options: RpcOptions) {
       }
       if (ADMIN_ONLY.has(method) && ctx.user.role !== 'admin')
         throw new HttpError(403, ONLY_ADMINS);
-      return (await ledger(ctx, method, args)) ?? null;
+      // Passed on as the thread wrote it.
+      return raw(ctx, method, args);
     },
     /** The family-scope ledger service (for the server's own use and its tests). */
     family: family as unknown as DataApi,
