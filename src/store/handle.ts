@@ -72,9 +72,9 @@ export function createHandle(
   let savepoints = 0;
 
   // A write the engine refused before running it is run again once the file is free.
-  const retried = <T>(fn: () => Promise<T> | T): (() => Promise<T>) => {
+  const retried = <T>(fn: () => Promise<T> | T): (() => Promise<T> | T) => {
     const wait = engine.whenWritable?.bind(engine);
-    if (!wait) return async () => fn();
+    if (!wait) return fn;
     return async () => {
       for (;;) {
         try {
