@@ -46,7 +46,12 @@ export type FamilyServer = {
 };
 
 export type StartOptions = Partial<ServerSettings> &
-  Pick<ServerSettings, 'dataDir'> & { now?: () => number; fetch?: typeof fetch };
+  Pick<ServerSettings, 'dataDir'> & {
+    now?: () => number;
+    fetch?: typeof fetch;
+    /** Fetch the banks soon after start when the last fetch is old (the command line does). */
+    fetchAtStart?: boolean;
+  };
 
 /** Threads of the ledger pool: the cores but one, at most eight. */
 export const defaultThreads = () => Math.max(1, Math.min(8, availableParallelism() - 1));
@@ -81,6 +86,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
     store,
     pluggy,
     everyMs: options.fetchEveryMs ?? 3_600_000,
+    atStart: options.fetchAtStart ?? false,
   });
   const env = { now, ...(options.fetch ? { fetch: options.fetch } : {}) };
   const files = createFiles(store, join(options.dataDir, 'files'), now);

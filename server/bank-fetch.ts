@@ -5,6 +5,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { RefreshResult, SyncReport } from '../src/banks/index.ts';
+import { getMeta } from '../src/store/index.ts';
 import type { StoreHandle } from '../src/store/index.ts';
 import type { FetchKind, FetchReply, FetchRequest } from './bank-worker.ts';
 
@@ -21,6 +22,7 @@ export type BankFetcher = {
 };
 
 const KEPT_MOVEMENTS = 20_000;
+const START_DELAY_MS = 5_000;
 
 const NOT_SET =
   'O servidor ainda não tem as credenciais da Pluggy (ORLENA_PLUGGY_CLIENT_ID e ORLENA_PLUGGY_CLIENT_SECRET).';
@@ -56,6 +58,8 @@ export function createBankFetcher(options: {
   store: StoreHandle;
   pluggy: PluggySettings | undefined;
   everyMs: number;
+  /** Fetch soon after start when the last fetch is older than `everyMs` (a restart). */
+  atStart?: boolean;
 }): BankFetcher {
   const { store, pluggy } = options;
   let worker: Worker | undefined;
@@ -144,6 +148,17 @@ export function createBankFetcher(options: {
       }, options.everyMs)
     : undefined;
   timer?.unref();
+  const first =
+    pluggy && options.atStart
+      ? setTimeout(() => {
+          void (async () => {
+            const last = await getMeta(store, 'last_sync');
+            const at = last === undefined ? NaN : Date.parse(last);
+            if (!(Date.now() - at < options.everyMs)) await run('sync');
+          })().catch(() => undefined);
+        }, START_DELAY_MS)
+      : undefined;
+  first?.unref();
 
   return {
     run: run as BankFetcher['run'],
@@ -154,6 +169,7 @@ export function createBankFetcher(options: {
     async close() {
       closed = true;
       if (timer) clearInterval(timer);
+      if (first) clearTimeout(first);
       await current?.p.catch(() => undefined);
       await worker?.terminate();
     },

@@ -41,7 +41,7 @@ async function serve(): Promise<void> {
     const b = spawnSync('npx', ['vite', 'build'], { cwd: REPO, stdio: 'inherit' });
     if (b.status !== 0) throw new Error('Não foi possível construir a página do app.');
   }
-  const server = await startServer(settings);
+  const server = await startServer({ ...settings, fetchAtStart: true });
   console.log(`Servidor do Orlena ouvindo em ${server.url}`);
   if (settings.publicUrl) console.log(`Endereço público: ${settings.publicUrl}`);
   if (!settings.pluggy) console.log('Sem credenciais da Pluggy: os bancos não serão buscados.');
