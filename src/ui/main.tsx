@@ -1,6 +1,7 @@
 /** The page's composition root: chooses the platform pieces and starts the app. */
 import { createRoot } from 'react-dom/client';
 import { validatePluggy } from '../banks/index.ts';
+import { createRemoteApi } from '../family/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
 import { authenticate } from './authenticate.page.ts';
@@ -31,8 +32,12 @@ const testDoor = (globalThis as { __ORLENA_TEST__?: Record<string, unknown> })._
 const platform: Platform = {
   configEnv,
   settings,
+  // Server mode needs no database: its data object lives here, beside the page's storage.
   async openData(config) {
-    const api = await data.open(config);
+    const api =
+      config.mode === 'server'
+        ? createRemoteApi(config, { storage: window.localStorage })
+        : await data.open(config);
     if (testDoor) testDoor.api = api;
     return api;
   },
