@@ -26,6 +26,20 @@ module.exports = {
       to: { path: ['^src/ui/', '^node_modules/(react|react-dom)/'] },
     },
     {
+      name: 'server-without-ui',
+      severity: 'error',
+      comment: 'The family server never loads page code.',
+      from: { path: '^server/' },
+      to: { path: ['^src/ui/', '^node_modules/(react|react-dom)/', '\\.tsx$'] },
+    },
+    {
+      name: 'server-through-the-door',
+      severity: 'error',
+      comment: 'The server reaches the data folders through their index.ts or node.ts doors.',
+      from: { path: '^server/' },
+      to: { path: '^src/[^/]+/', pathNot: '^src/[^/]+/(index|node)\\.ts$' },
+    },
+    {
       name: 'through-the-door',
       severity: 'error',
       comment:

@@ -4,6 +4,7 @@ import { loadLegacyConfig, saveConfig } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { eraseData, openApi, openLocalData } from './open-api.ts';
 import type { OpenEnv } from './open-api.ts';
+import type { DataApi } from './types.ts';
 import { noonOf } from './test-rows.ts';
 
 const PLUGGY: AppConfig = {
@@ -69,11 +70,24 @@ describe('opening the data object', () => {
     expect([...dbs.keys()]).toEqual(['financas.db']);
   });
 
-  it('refuses server mode with a message for the user', async () => {
+  it('refuses server mode with a message for the user where no remote client is given', async () => {
     const { env, dbs } = platform();
     await expect(openApi(SERVER, env)).rejects.toThrow(
       'O modo servidor da família ainda não está disponível',
     );
+    expect(dbs.size).toBe(0);
+  });
+
+  it('opens server mode through the given remote client, with no database', async () => {
+    const { env, dbs } = platform();
+    const remote = { demo: false, remote: true } as unknown as DataApi;
+    const seen: AppConfig[] = [];
+    const api = await openApi(SERVER, {
+      ...env,
+      openRemote: (config) => (seen.push(config), remote),
+    });
+    expect(api).toBe(remote);
+    expect(seen).toEqual([SERVER]);
     expect(dbs.size).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
  * data. The platform (where databases live, the key-value storage) is passed in by the
  * composition root, since the ledger cannot import the page's or Node's adapters.
  */
-import type { AppConfig, KeyValueStorage, StoreHandle } from '../store/index.ts';
+import type { AppConfig, KeyValueStorage, ServerConfig, StoreHandle } from '../store/index.ts';
 import { forgetLegacyConfig, seedDemo } from '../store/index.ts';
 import { createLocalApi } from './local-api.ts';
 import type { DataApi, LedgerEnv } from './types.ts';
@@ -18,6 +18,8 @@ export type OpenEnv = LedgerEnv & {
   deleteStore(name: string): Promise<void>;
   /** the page's key-value storage; `eraseData` forgets the aggregator records in it */
   storage?: KeyValueStorage;
+  /** the remote data object of server mode (the family server client) */
+  openRemote?: (config: ServerConfig) => DataApi;
 };
 
 export async function openApi(config: AppConfig, env: OpenEnv): Promise<DataApi> {
@@ -33,7 +35,12 @@ export async function openApi(config: AppConfig, env: OpenEnv): Promise<DataApi>
       return createLocalApi(store, { clientId, clientSecret, itemIds: [...itemIds] }, env);
     }
     case 'server':
-      throw new Error('O modo servidor da família ainda não está disponível nesta versão do app.');
+      if (!env.openRemote) {
+        throw new Error(
+          'O modo servidor da família ainda não está disponível nesta versão do app.',
+        );
+      }
+      return env.openRemote(config);
     default:
       throw new Error('Configuração desconhecida. Configure o app de novo.');
   }

@@ -38,7 +38,14 @@ export interface SqlEngine {
   run(sql: string, params: readonly SqlValue[]): void;
   all(sql: string, params: readonly SqlValue[]): Row[];
   close(): void;
+  /**
+   * Where the engine refuses a write while another thread writes the same file (a failure
+   * with `code` LOCK_TAKEN, before anything ran): resolves once it may be tried again.
+   */
+  whenWritable?(): Promise<void>;
 }
+
+export const LOCK_TAKEN = 'ORLENA_WRITE_LOCK_TAKEN';
 
 /** Carries "which transaction am I in" across awaits, where the platform can. */
 export interface TxContext {
@@ -48,14 +55,43 @@ export interface TxContext {
 
 type Scope = { depth: number; closed: boolean };
 
-export function createHandle(engine: SqlEngine, context?: TxContext): StoreHandle {
-  // The tail of the outside queue: each outside call (and each outermost tx) waits for it.
-  let tail: Promise<unknown> = Promise.resolve();
+/**
+ * The outside queue of a handle. Handles over several connections to one database file
+ * share one lane, so that a transaction on one never waits on the file lock for another
+ * transaction of the same thread (which could not end while the thread waits).
+ */
+export type Lane = { tail: Promise<unknown> };
+
+export const createLane = (): Lane => ({ tail: Promise.resolve() });
+
+export function createHandle(
+  engine: SqlEngine,
+  context?: TxContext,
+  lane: Lane = createLane(),
+): StoreHandle {
   let savepoints = 0;
 
-  const enqueue = <T>(fn: () => Promise<T> | T): Promise<T> => {
-    const next = tail.then(fn, fn);
-    tail = next.catch(() => undefined);
+  // A write the engine refused before running it is run again once the file is free.
+  const retried = <T>(fn: () => Promise<T> | T): (() => Promise<T> | T) => {
+    const wait = engine.whenWritable?.bind(engine);
+    if (!wait) return fn;
+    return async () => {
+      for (;;) {
+        try {
+          return await fn();
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== LOCK_TAKEN) throw e;
+          await wait();
+        }
+      }
+    };
+  };
+
+  // Each outside call (and each outermost tx) waits for the tail of the lane.
+  const enqueue = <T>(work: () => Promise<T> | T): Promise<T> => {
+    const fn = retried(work);
+    const next = lane.tail.then(fn, fn);
+    lane.tail = next.catch(() => undefined);
     return next;
   };
 

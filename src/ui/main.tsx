@@ -1,6 +1,7 @@
 /** The page's composition root: chooses the platform pieces and starts the app. */
 import { createRoot } from 'react-dom/client';
 import { validatePluggy } from '../banks/index.ts';
+import { createRemoteApi } from '../family/index.ts';
 import { forgetErasedConfig } from '../ledger/index.ts';
 import type { ConfigEnv } from '../store/index.ts';
 import { authenticate, DESKTOP_NO_LOCK, desktopLogin } from './authenticate.page.ts';
@@ -33,8 +34,12 @@ const desktop = desktopLogin();
 const platform: Platform = {
   configEnv,
   settings,
+  // Server mode needs no database: its data object lives here, beside the page's storage.
   async openData(config) {
-    const api = await data.open(config);
+    const api =
+      config.mode === 'server'
+        ? createRemoteApi(config, { storage: window.localStorage })
+        : await data.open(config);
     if (testDoor) testDoor.api = api;
     return api;
   },

@@ -1,10 +1,12 @@
 /**
- * The first screen without a stored configuration: the user's own aggregator credentials
- * (checked with the aggregator before anything is stored), a backup of another device, or
- * the demo data.
+ * The first screen without a stored configuration: sign-in to the family server, the user's
+ * own aggregator credentials (checked with the aggregator before anything is stored), a
+ * backup of another device, or the demo data. Served by the family server under "/app", it
+ * is that server's login page only.
  */
 import { useState } from 'react';
 import type { BackupDoc } from '../../ledger/index.ts';
+import { serverLogin, siteServerUrl } from '../../family/index.ts';
 import type { AppConfig } from '../../store/index.ts';
 import { pickBackup } from '../backup/backup-file.ts';
 import { BACKUP_RESTORED_TITLE, restoredText } from '../backup/backup-text.ts';
@@ -28,6 +30,10 @@ export type SetupScreenProps = {
 export function SetupScreen({ onDone, message }: SetupScreenProps) {
   const t = useTheme();
   const platform = usePlatform();
+  const [site] = useState(() => siteServerUrl());
+  const [address, setAddress] = useState(() => site ?? platform.settings.serverUrl);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [localOpen, setLocalOpen] = useState(false);
   const [clientId, setClientId] = useState('');
   const [clientSecret, setClientSecret] = useState('');
@@ -41,6 +47,20 @@ export function SetupScreen({ onDone, message }: SetupScreenProps) {
   const restoreInto = async (config: AppConfig, doc: BackupDoc) => {
     const api = await platform.openData(config);
     return restoredText(await api.restoreBackup(doc));
+  };
+
+  const canSignIn = address.trim() !== '' && email.trim() !== '' && password !== '';
+  const signIn = async () => {
+    if (!canSignIn || busy) return;
+    setBusy(true);
+    setMsg(undefined);
+    try {
+      await onDone(await serverLogin(site ?? address, email.trim(), password));
+    } catch (err) {
+      setMsg(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
   };
 
   const connect = async () => {
@@ -137,9 +157,43 @@ export function SetupScreen({ onDone, message }: SetupScreenProps) {
           </p>
         </header>
 
-        {!localOpen ? (
+        <Card>
+          <h2 style={{ margin: '0 0 12px', fontSize: 17 }}>Entrar</h2>
+          {site ? null : (
+            <Field
+              label="Endereço do servidor"
+              type="url"
+              value={address}
+              onChange={setAddress}
+              placeholder="https://financas.suafamilia.com.br"
+            />
+          )}
+          <Field
+            label="E-mail"
+            type="email"
+            value={email}
+            onChange={setEmail}
+            autoComplete="username"
+          />
+          <Field
+            label="Senha"
+            type="password"
+            value={password}
+            onChange={setPassword}
+            autoComplete="current-password"
+            onEnter={() => void signIn()}
+          />
+          {localOpen ? null : messageLine}
+          <Button
+            title="Entrar"
+            busy={busy && !localOpen}
+            disabled={!canSignIn}
+            onPress={() => void signIn()}
+          />
+        </Card>
+
+        {site ? null : !localOpen ? (
           <>
-            {messageLine}
             <Button
               kind="ghost"
               title="Usar sem servidor (só neste aparelho)"

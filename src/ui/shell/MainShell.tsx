@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CategoryRow, DataApi, StatementRow } from '../../ledger/index.ts';
 import type { AppConfig, AppPrefs } from '../../store/index.ts';
+import { setActiveServer, setScope } from '../../family/index.ts';
 import { AppContext } from '../app-context.ts';
 import type { AppContextValue, CloudState } from '../app-context.ts';
 import { messageOf } from '../errors.ts';
@@ -70,6 +71,11 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
   const configRef = useLatest(config);
 
   const bump = useCallback(() => setVersion((v) => v + 1), []);
+
+  // The remote client reads these when each call is sent (server mode only).
+  const server = config.mode === 'server' ? config : null;
+  setScope(server && prefs.scope === 'me' ? 'me' : 'family');
+  setActiveServer(server);
 
   // A scope change (server mode) reloads every screen.
   const scope = prefs.scope ?? 'family';

@@ -6,6 +6,7 @@
  * by covering the screens (which stay mounted and inert) with the LockScreen.
  */
 import { useCallback, useEffect, useState } from 'react';
+import { onSessionExpired } from '../../family/index.ts';
 import { LOCK_AFTER_MS, loadConfig, loadPrefs, saveConfig, savePrefs } from '../../store/index.ts';
 import type { AppConfig, AppPrefs } from '../../store/index.ts';
 import { messageOf } from '../errors.ts';
@@ -15,6 +16,8 @@ import { SetupScreen } from '../screens/SetupScreen.tsx';
 import { Loading } from '../widgets/Loading.tsx';
 import { DataOpener } from './DataOpener.tsx';
 import { LockScreen } from './LockScreen.tsx';
+
+export const SESSION_ENDED = 'Sua sessão no servidor terminou. Entre de novo.';
 
 const same = (a: AppConfig | undefined, b: AppConfig | undefined) =>
   JSON.stringify(a) === JSON.stringify(b);
@@ -71,6 +74,15 @@ export function StartupGate() {
 
   const logout = useCallback(() => {
     take(undefined).catch((err: unknown) => void notify('Erro', messageOf(err)));
+  }, [take]);
+
+  // The family server ended the session: back to setup, with the reason.
+  useEffect(() => {
+    onSessionExpired(() => {
+      setMessage(SESSION_ENDED);
+      take(undefined).catch(() => setConfig(undefined));
+    });
+    return () => onSessionExpired(null);
   }, [take]);
 
   const connect = useCallback(

@@ -1,0 +1,5 @@
+// Starts a bench client thread from source: the TypeScript loader first, then the module.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./load-client.ts');

@@ -1,0 +1,5 @@
+// Starts a ledger pool thread from source: the TypeScript loader first, then the module.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./ledger-worker.ts');
