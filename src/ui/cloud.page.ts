@@ -78,6 +78,8 @@ export function pageCloud(
   | 'webLoginRedirect'
   | 'driveUploadNamed'
   | 'clearLocalFiles'
+  | 'driveDownloadBinary'
+  | 'readLocalFile'
 > {
   const endpoints = googleEndpoints(settings.googleBaseUrl || undefined);
   const pageFetch = (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init);
@@ -120,5 +122,7 @@ export function pageCloud(
     webLoginRedirect: (hint) => access.webLoginRedirect(hint),
     driveUploadNamed: (name, bytes, type) => drive.driveUploadNamed(name, bytes, type),
     clearLocalFiles,
+    driveDownloadBinary: (id) => drive.driveDownloadBinary(id),
+    readLocalFile: (uri) => opfsFiles.readLocalFile(uri),
   };
 }

@@ -13,6 +13,8 @@ import type { Settings } from './settings.ts';
 export type DataClient = {
   /** Opens the data object for the configuration, replacing any earlier one. */
   open(config: AppConfig): Promise<DataApi>;
+  /** Opens this device's aggregator-mode data without bank access, replacing any earlier one. */
+  openLocal(): Promise<DataApi>;
   /** Deletes the local database of the configuration's mode. */
   erase(config: AppConfig): Promise<void>;
   /** Keeps a damaged database of the mode aside (dated name) so a fresh one can open. */
@@ -92,6 +94,11 @@ export function createDataClient(
     async open(config) {
       const s = ++session;
       const reply = (await send('open', [config, settings], s)) as OpenReply;
+      return proxyFor(s, reply.props);
+    },
+    async openLocal() {
+      const s = ++session;
+      const reply = (await send('openLocal', [], s)) as OpenReply;
       return proxyFor(s, reply.props);
     },
     async erase(config) {

@@ -4,7 +4,7 @@
  * with the ledger's `openApi`; "erase" deletes a mode's database (the page forgets the
  * credentials in its own storage, which this thread cannot reach).
  */
-import { DATABASE, eraseData, openApi } from '../ledger/index.ts';
+import { DATABASE, eraseData, openApi, openLocalData } from '../ledger/index.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { AppConfig } from '../store/index.ts';
 import { DAMAGED_MESSAGE, damageOf, isCorruption } from '../store/index.ts';
@@ -33,6 +33,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     const [config, settings] = req.args as [AppConfig, Settings];
     current = null;
     const api = await openApi(config, { ...env, pluggyBaseUrl: settings.pluggyBaseUrl });
+    current = { session: req.session, api };
+    const reply: OpenReply = { props: plainMembers(api) };
+    return reply;
+  }
+  if (req.op === 'openLocal') {
+    current = null;
+    const api = await openLocalData(env);
     current = { session: req.session, api };
     const reply: OpenReply = { props: plainMembers(api) };
     return reply;

@@ -43,6 +43,7 @@ const platform: Platform = {
     if (testDoor) testDoor.api = api;
     return api;
   },
+  openLocalData: () => data.openLocal(),
   async eraseData(config) {
     await data.erase(config);
     // The remembered aggregator record lives in this thread's storage, not the Worker's.

@@ -25,6 +25,8 @@ export type Platform = {
   settings: Settings;
   /** Opens the data object for a configuration (in the database Worker). */
   openData: (config: AppConfig) => Promise<DataApi>;
+  /** This device's aggregator-mode data without bank access (server mode's migration). */
+  openLocalData?: () => Promise<DataApi>;
   /** Deletes the local database of a configuration's mode. */
   eraseData: (config: AppConfig) => Promise<void>;
   /** Keeps a damaged database of the mode aside under a dated name; a fresh one opens next. */
@@ -44,6 +46,10 @@ export type Platform = {
   webLoginRedirect?: (hint?: string | null) => Promise<void>;
   /** Creates or replaces a named file in the Drive app-data folder; gives its id. */
   driveUploadNamed?: (name: string, bytes: Uint8Array, type: string) => Promise<string>;
+  /** The bytes of a Drive file by its id. */
+  driveDownloadBinary?: (id: string) => Promise<Uint8Array>;
+  /** Reads a local attachment copy by its address. */
+  readLocalFile?: (uri: string) => Promise<Uint8Array>;
   /** Deletes the given local attachment copies, or without a list every one of this page. */
   clearLocalFiles?: (only?: readonly string[]) => Promise<void>;
   /** The desktop shell's permanent Google sign-in, only there. */

@@ -15,6 +15,9 @@ import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Loading } from '../../widgets/Loading.tsx';
 import { Screen } from '../../widgets/Screen.tsx';
 import { SectionTitle } from '../../widgets/SectionTitle.tsx';
+import { MigrateCard } from '../family/MigrateCard.tsx';
+import { ServerAccountCard } from '../family/ServerAccountCard.tsx';
+import { ServerBanks } from '../family/ServerBanks.tsx';
 import { AccountList } from './AccountList.tsx';
 import { readReport, refreshedText } from './accounts-labels.ts';
 import { AppCard } from './AppCard.tsx';
@@ -76,6 +79,8 @@ export function AccountsScreen() {
 
       {server ? (
         <>
+          <MigrateCard />
+          <ServerBanks />
           <div style={{ height: 16 }} />
           <Button
             kind="ghost"
@@ -117,7 +122,7 @@ export function AccountsScreen() {
 
       {prefs.cloudEmail || server ? <UpdatesCard {...busyState} /> : null}
 
-      {!server ? <AppCard /> : null}
+      {server ? <ServerAccountCard /> : <AppCard />}
     </Screen>
   );
 }

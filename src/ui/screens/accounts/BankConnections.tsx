@@ -10,11 +10,9 @@ import { Card } from '../../widgets/Card.tsx';
 import { oneLine } from '../../widgets/one-line.ts';
 import { SectionTitle } from '../../widgets/SectionTitle.tsx';
 import { TextButton } from '../controls/TextButton.tsx';
-import { bankRows, withoutScheme } from './accounts-labels.ts';
+import { bankRows, PLUGGY_DASHBOARD, withoutScheme } from './accounts-labels.ts';
 import type { LastReport } from './accounts-labels.ts';
 import type { BusyState } from './busy.ts';
-
-export const PLUGGY_DASHBOARD = 'https://dashboard.pluggy.ai';
 
 /** "Bancos conectados": the configured Item IDs, adding one, refreshing all. */
 export function BankConnections({

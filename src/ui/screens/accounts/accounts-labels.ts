@@ -124,5 +124,8 @@ export function updateVersion(name: string): number {
   return Number(m[1]);
 }
 
+/** The aggregator's developer dashboard, where an application's Item IDs are seen. */
+export const PLUGGY_DASHBOARD = 'https://dashboard.pluggy.ai';
+
 /** A server address without its scheme. */
 export const withoutScheme = (url: string): string => url.replace(/^https?:\/\//i, '');
