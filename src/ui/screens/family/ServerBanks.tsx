@@ -61,7 +61,13 @@ export function ServerBanks() {
     if (!id || adding) return;
     setAdding(true);
     try {
-      const bank = (await callServer(config, 'addServerItem', id, owner)) as string;
+      const answer = await callServer(config, 'addServerItem', id, owner);
+      // The bank's name, as text or as the record's `bank`.
+      const named =
+        typeof answer === 'object' && answer !== null
+          ? (answer as { bank?: unknown }).bank
+          : answer;
+      const bank = typeof named === 'string' && named ? named : id;
       setItemId('');
       void notify(
         'Banco adicionado',
