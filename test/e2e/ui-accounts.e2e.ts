@@ -5,6 +5,7 @@
  * and restore on a fresh profile, publishing a phone update, changing credentials, and
  * erasing the device down to the last token and attachment copy.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
@@ -525,3 +526,40 @@ test('desktop shell: the permanent sign-in card, in demo mode too, and the erase
   ).toBeVisible();
   expect((await bridgeCalls(page)).slice(2)).toEqual([['logout'], ['setDesktopSecret', '']]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const [width, height] of [
+    [560, 940],
+    [380, 600],
+  ] as const) {
+    test(`no accessibility violation on the accounts tab in ${scheme} at ${width}×${height}`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        colorScheme: scheme,
+        locale: 'pt-BR',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(web.url);
+      await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
+      await expect(page.getByText('Saldo em contas')).toBeVisible();
+      await openAccounts(page);
+      await expect(page.getByText('Modo demonstração (dados fictícios)')).toBeVisible();
+      await page
+        .getByRole('button', { name: /^Renomear/ })
+        .first()
+        .click();
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .disableRules(['label-content-name-mismatch'])
+        .analyze();
+      expect(
+        result.violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+        ),
+      ).toEqual([]);
+    });
+  }
+}

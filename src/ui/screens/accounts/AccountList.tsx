@@ -124,7 +124,7 @@ export function AccountList({ accounts }: { accounts: readonly Account[] }) {
                           <TextButton
                             title="✏️"
                             label={`Renomear ${name}`}
-                            style={{ minHeight: 32, fontSize: 13 }}
+                            style={{ fontSize: 13 }}
                             onPress={() => {
                               setTyped(name);
                               setEditing(a.id);
