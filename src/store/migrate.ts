@@ -1,5 +1,5 @@
 /**
- * Migration: the fifteen steps that bring a database in any earlier state to the current
+ * Migration: the sixteen steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -12,6 +12,7 @@ import {
   FIRST_TABLES,
   LATER_TABLES,
   READ_INDEXES,
+  CHANGE_TRIGGERS,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -100,6 +101,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     ),
   // 15. Indexes for the month summary and the instalment finder.
   (store) => execAll(store, READ_INDEXES),
+  // 16. Change watch of the bill-payment detector's inputs.
+  (store) => execAll(store, CHANGE_TRIGGERS),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

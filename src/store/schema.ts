@@ -221,6 +221,34 @@ export const READ_INDEXES = [
 ] as const;
 
 /**
+ * Meta key of the bill-payment detector: "1" while nothing it reads has changed since a run
+ * of it that marked nothing. The triggers below delete it on every such change, whoever
+ * writes (bank sync, hand entries, restores, the detectors' own marks), so a detector run
+ * over unchanged data, which would again mark nothing, can be skipped.
+ */
+export const BILL_PAYMENTS_CHECKED = 'bill_payments_checked';
+
+const forget = `DELETE FROM meta WHERE key = '${BILL_PAYMENTS_CHECKED}'`;
+const onChange = (name: string, event: string) =>
+  `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} BEGIN ${forget}; END`;
+
+/** Step 16: what the bill-payment detector reads, watched for changes. */
+export const CHANGE_TRIGGERS = [
+  onChange('trg_bp_tx_insert', 'INSERT ON transactions'),
+  onChange('trg_bp_tx_update', 'UPDATE ON transactions'),
+  onChange('trg_bp_tx_delete', 'DELETE ON transactions'),
+  onChange('trg_bp_account_insert', 'INSERT ON accounts'),
+  onChange('trg_bp_account_update', 'UPDATE OF id, type, manual, due_date ON accounts'),
+  onChange('trg_bp_account_delete', 'DELETE ON accounts'),
+  onChange('trg_bp_category_insert', 'INSERT ON categories'),
+  onChange('trg_bp_category_update', 'UPDATE OF name, kind ON categories'),
+  onChange('trg_bp_category_delete', 'DELETE ON categories'),
+  onChange('trg_bp_bill_insert', 'INSERT ON bills'),
+  onChange('trg_bp_bill_update', 'UPDATE ON bills'),
+  onChange('trg_bp_bill_delete', 'DELETE ON bills'),
+] as const;
+
+/**
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
  */
