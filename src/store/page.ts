@@ -7,6 +7,7 @@
  * deletes run one after another.
  */
 import { openPoolEngine, unlinkPoolFiles } from './engine.page.ts';
+import type { OpenProgress } from './engine.page.ts';
 import { createHandle } from './handle.ts';
 import type { SqlEngine, StoreHandle } from './handle.ts';
 import { migrate } from './migrate.ts';
@@ -25,8 +26,11 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** Opens or creates the named database, migrates it and gives its handle. */
-export function openStore(name: string): Promise<StoreHandle> {
+/**
+ * Opens or creates the named database, migrates it and gives its handle. `onProgress` hears
+ * of the one-time conversion of an older database to the current page size, if one runs.
+ */
+export function openStore(name: string, onProgress?: OpenProgress): Promise<StoreHandle> {
   // Only a page that says it is not isolated fails; one that gives no answer passes.
   if ((globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === false) {
     return Promise.reject(new Error(ISOLATION_MESSAGE));
@@ -34,10 +38,11 @@ export function openStore(name: string): Promise<StoreHandle> {
   return serial(async () => {
     const hit = opened.get(name);
     if (hit) return hit.store;
-    const engine = await openPoolEngine(name);
+    const engine = await openPoolEngine(name, onProgress);
     const store = createHandle(engine);
     try {
-      await migrate(store);
+      // In one transaction: on the OPFS file each statement outside one pays for its lock.
+      await store.tx((t) => migrate(t));
     } catch (e) {
       engine.close();
       throw e;
