@@ -10,7 +10,7 @@ import type { AppConfig } from '../store/index.ts';
 import { deleteStore, openStore } from '../store/page.ts';
 import { isCallable } from './data-protocol.ts';
 import { messageOf } from './errors.ts';
-import type { OpenReply, WorkerReply, WorkerRequest } from './data-protocol.ts';
+import type { OpenReply, WorkerProgress, WorkerReply, WorkerRequest } from './data-protocol.ts';
 import type { Settings } from './settings.ts';
 
 const env = {
@@ -31,7 +31,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   if (req.op === 'open') {
     const [config, settings] = req.args as [AppConfig, Settings];
     current = null;
-    const api = await openApi(config, { ...env, pluggyBaseUrl: settings.pluggyBaseUrl });
+    const api = await openApi(config, {
+      ...env,
+      openStore: (name) => openStore(name, (done) => progress({ id: req.id, progress: done })),
+      pluggyBaseUrl: settings.pluggyBaseUrl,
+    });
     current = { session: req.session, api };
     const reply: OpenReply = { props: plainMembers(api) };
     return reply;
@@ -57,6 +61,10 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
     (err: unknown) => post({ id: req.id, ok: false, message: messageOf(err) }),
   );
 };
+
+function progress(p: WorkerProgress): void {
+  self.postMessage(p);
+}
 
 function post(reply: WorkerReply): void {
   try {

@@ -21,7 +21,7 @@ const configEnv: ConfigEnv = box
 const platform: Platform = {
   configEnv,
   settings,
-  openData: (config) => data.open(config),
+  openData: (config, onProgress) => data.open(config, onProgress),
   async eraseData(config) {
     await data.erase(config);
     // The remembered aggregator record lives in this thread's storage, not the Worker's.
