@@ -224,12 +224,37 @@ async function coldStarts(browser: Browser, base: string): Promise<Pair> {
   return out;
 }
 
+type Large = { app: number[]; blank: number[]; grown: string; reads: Reads; wholeRead: number };
+
+/** The ms of one read of the whole database file, in the blank page's Worker. */
+async function wholeFileRead(context: BrowserContext, base: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/bench/blank/index.html?db=financas.db&read`);
+    await page.waitForFunction('/lido em|Falhou/.test(document.body.textContent)', undefined, {
+      timeout: 120_000,
+    });
+    const text = (await page.textContent('body')) ?? '';
+    const m = /lido em ([\d.]+) ms/.exec(text);
+    if (!m?.[1]) throw new Error(text);
+    return Number(m[1]);
+  } finally {
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/**
+ * In a fresh profile: the household is grown (as a bank sync would leave it), the app's
+ * Worker reads first (its very first open of that database), then the floor's whole-file
+ * read, then the starts of the app and of the blank page, alternating.
+ */
 async function largeStore(
   browser: Browser,
   base: string,
   webDir: string,
   today: string,
-): Promise<{ app: number[]; blank: number[]; grown: string; reads: Reads }> {
+): Promise<Large> {
   const context = await freshContext(browser, LOCAL, NOWHERE);
   try {
     const page = await context.newPage();
@@ -240,6 +265,10 @@ async function largeStore(
     const grown = (await page.textContent('body')) ?? '';
     await page.close();
     if (!grown.startsWith('Pronto')) throw new Error(grown);
+    // Closing the grow page's Worker lets go of the pool's access handles.
+    await new Promise((r) => setTimeout(r, 300));
+    const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
+    const wholeRead = await wholeFileRead(context, base);
     const app: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < LARGE_RUNS; i++) {
@@ -248,8 +277,7 @@ async function largeStore(
       );
       app.push(await timeToText(context, `${base}/`, HOME_TEXT, LARGE_SETTLE_MS));
     }
-    const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
-    return { app, blank, grown, reads };
+    return { app, blank, grown, reads, wholeRead };
   } finally {
     await context.close();
   }
@@ -392,7 +420,14 @@ async function run(): Promise<BenchResult[]> {
       {
         name: `início com ${MOVEMENTS.toLocaleString('pt-BR')} movimentos em financas.db (modo agregador, sem sincronizar) / página que só abre financas.db`,
         ratio: largeApp / largeBlank,
+        limit: 2.5,
         detail: `${ms(largeApp)} / ${ms(largeBlank)} (medianas de ${LARGE_RUNS}; ${large.grown})`,
+      },
+      {
+        name: 'no Worker, perfil novo: primeira summary / (ler o arquivo inteiro + summary morna)',
+        ratio: w.firstSummary / (large.wholeRead + w.summary),
+        limit: 3,
+        detail: `${ms(w.firstSummary)} / (${large.wholeRead.toFixed(1)} ms + ${ms(w.summary)})`,
       },
       {
         name: 'no Worker: summary(mês atual) / o mesmo em Node (memória)',
