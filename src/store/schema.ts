@@ -249,6 +249,53 @@ export const CHANGE_TRIGGERS = [
 ] as const;
 
 /**
+ * Step 17: the bill totals of the card sheet, kept per account and bill month so that a
+ * card's sheet does not sum its whole history each time. `card_bill_cache` lists the
+ * accounts whose `card_bill_totals` hold every bill month; in those, a NULL total marks a
+ * month whose movements changed since it was summed. The triggers keep both true whoever
+ * writes: a changed movement marks its old and new bill months, a category added, renamed,
+ * deleted or given another kind drops everything (it can change what counts), and a
+ * deleted account takes its rows.
+ */
+const BILL_MONTH_OF = (row: 'NEW' | 'OLD') =>
+  `COALESCE(NULLIF(${row}.bill_month, ''), substr(${row}.date, 1, 7))`;
+const markMonth = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO card_bill_totals (account_id, month, total)
+     SELECT ${row}.account_id, ${BILL_MONTH_OF(row)}, NULL
+     WHERE EXISTS (SELECT 1 FROM card_bill_cache WHERE account_id = ${row}.account_id)
+     ON CONFLICT (account_id, month) DO UPDATE SET total = NULL`;
+const dropAll = 'DELETE FROM card_bill_totals; DELETE FROM card_bill_cache;';
+const dropAccount = (id: string) =>
+  `DELETE FROM card_bill_totals WHERE account_id = ${id}; DELETE FROM card_bill_cache WHERE account_id = ${id};`;
+
+export const BILL_TOTALS = [
+  'CREATE TABLE IF NOT EXISTS card_bill_cache (account_id TEXT PRIMARY KEY)',
+  `CREATE TABLE IF NOT EXISTS card_bill_totals (
+    account_id TEXT NOT NULL,
+    month TEXT NOT NULL,
+    total REAL,
+    PRIMARY KEY (account_id, month)
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_insert AFTER INSERT ON transactions
+   BEGIN ${markMonth('NEW')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_delete AFTER DELETE ON transactions
+   BEGIN ${markMonth('OLD')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_update
+   AFTER UPDATE OF account_id, date, bill_month, amount, ignored, category ON transactions
+   BEGIN ${markMonth('OLD')}; ${markMonth('NEW')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_insert AFTER INSERT ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_update AFTER UPDATE OF name, kind ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_delete AFTER DELETE ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_account_delete AFTER DELETE ON accounts
+   BEGIN ${dropAccount('OLD.id')} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_account_update AFTER UPDATE OF id ON accounts
+   BEGIN ${dropAccount('OLD.id')} END`,
+] as const;
+
+/**
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
  */
