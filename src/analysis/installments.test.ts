@@ -267,6 +267,7 @@ describe('findInstallments over the store', () => {
         inst(2, 3, '2019-01', '2024-09-01', -70, 'CURSO PARC 2/3'),
         inst(1, 3, 'jan/19', '2018-12-05', -70, 'CURSO PARC 1/3'),
         inst(3, 10, '2024-05', '2024-05-02'),
+        inst(4, 10, '2024-07', '2024-06-20'), // found by two of the reads' branches
       ],
     ],
   ])('reads only what can show and gives what all rows give: %s', async (_, rows) => {

@@ -208,19 +208,24 @@ export function summarizeInstallments(
   };
 }
 
-// `+t.date` keeps the planner off idx_tx_date (a walk over every movement in date order);
-// the instalment rows are found through the partial index idx_tx_installment and sorted
-// afterwards. Only rows of bill month `?` or later are read, with those dated after today
-// (`?`) and those whose bill month is no YYYY-MM text: see `findInstallments`.
-const BILL_MONTH = `COALESCE(NULLIF(t.bill_month, ''), substr(t.date, 1, 7))`;
+// The instalment rows of bill month `?` or later, with those dated after today (`?`) and
+// those whose bill month is no YYYY-MM text (see `findInstallments`), each branch through
+// an index: idx_tx_installment_month (whose keys alone answer the last one) and idx_tx_date.
+// `+t.date` keeps the planner off idx_tx_date for the order; the rows are sorted afterwards.
+const BILL_MONTH = `COALESCE(NULLIF(bill_month, ''), substr(date, 1, 7))`;
 const ROWS_SQL = `
   SELECT t.account_id, a.name AS account_name, t.description, t.amount, t.date, t.bill_month,
          t.installment_number, t.installment_total
   FROM transactions t JOIN accounts a ON a.id = t.account_id
-  WHERE t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
+  WHERE t.rowid IN (
+      SELECT rowid FROM transactions WHERE installment_total > 1 AND ${BILL_MONTH} >= ?
+      UNION ALL
+      SELECT rowid FROM transactions WHERE installment_total > 1 AND date > ?
+      UNION ALL
+      SELECT rowid FROM transactions
+       WHERE installment_total > 1 AND NOT ${BILL_MONTH} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]')
+    AND t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
     AND t.ignored = 0 AND t.amount < 0
-    AND (${BILL_MONTH} >= ? OR t.date > ?
-         OR NOT ${BILL_MONTH} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]')
   ORDER BY +t.date, t.id`;
 
 const monthAt = (index: number): string =>
@@ -288,7 +293,9 @@ export async function findInstallments(
     opens.reduce((a, b) => (b < a ? b : a), today.slice(0, 7)),
     -1,
   );
-  let from = first;
+  // A year further back usually holds all that newer rows are grouped with, so that one
+  // read is enough (each read walks every instalment row).
+  let from = shiftMonth(first, -12);
   let rows: InstallmentRow[];
   for (;;) {
     rows = await store.all<InstallmentRow>(ROWS_SQL, [from, today]);

@@ -218,6 +218,9 @@ export const LATER_TABLES = [
 export const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_tx_account_date ON transactions(account_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_tx_installment ON transactions(account_id) WHERE installment_total > 1',
+  `CREATE INDEX IF NOT EXISTS idx_tx_installment_month
+     ON transactions(COALESCE(NULLIF(bill_month, ''), substr(date, 1, 7)))
+     WHERE installment_total > 1`,
 ] as const;
 
 /**
