@@ -14,7 +14,7 @@ import type { BenchResult, BenchSuite } from './types.ts';
 
 const TODAY = '2026-12-15';
 const PER_YEAR = 20_000;
-const REPS = 15;
+const REPS = 31;
 
 async function measure(years: number) {
   const store = await openNodeStore();

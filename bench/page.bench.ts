@@ -224,6 +224,38 @@ async function coldStarts(browser: Browser, base: string): Promise<Pair> {
   return out;
 }
 
+/** Grows "financas.db" in `context` (in 8 KB pages when `legacy`); gives the page's words. */
+async function growIn(context: BrowserContext, base: string, legacy: boolean): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}${legacy ? '&legacy' : ''}`);
+  await page.waitForFunction('/^(Pronto|Falhou)/.test(document.body.textContent)', undefined, {
+    timeout: 300_000,
+  });
+  const grown = (await page.textContent('body')) ?? '';
+  await page.close();
+  if (!grown.startsWith('Pronto')) throw new Error(grown);
+  // Closing the grow page's Worker lets go of the pool's access handles.
+  await new Promise((r) => setTimeout(r, 300));
+  return grown;
+}
+
+/** The one-time conversion of an older 100 000-movement database, then an open after it. */
+async function conversion(
+  browser: Browser,
+  base: string,
+): Promise<{ convert: number; after: number }> {
+  const context = await freshContext(browser);
+  try {
+    await growIn(context, base, true);
+    const url = `${base}/bench/blank/index.html?db=financas.db`;
+    const convert = await timeToText(context, url, BLANK_TEXT);
+    const after = await timeToText(context, url, BLANK_TEXT);
+    return { convert, after };
+  } finally {
+    await context.close();
+  }
+}
+
 type Large = { app: number[]; blank: number[]; grown: string; reads: Reads; wholeRead: number };
 
 /** The ms of one read of the whole database file, in the blank page's Worker. */
@@ -257,16 +289,7 @@ async function largeStore(
 ): Promise<Large> {
   const context = await freshContext(browser, LOCAL, NOWHERE);
   try {
-    const page = await context.newPage();
-    await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}`);
-    await page.waitForFunction('/^(Pronto|Falhou)/.test(document.body.textContent)', undefined, {
-      timeout: 300_000,
-    });
-    const grown = (await page.textContent('body')) ?? '';
-    await page.close();
-    if (!grown.startsWith('Pronto')) throw new Error(grown);
-    // Closing the grow page's Worker lets go of the pool's access handles.
-    await new Promise((r) => setTimeout(r, 300));
+    const grown = await growIn(context, base, false);
     const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
     const wholeRead = await wholeFileRead(context, base);
     const app: number[] = [];
@@ -397,6 +420,7 @@ async function run(): Promise<BenchResult[]> {
     const today = localDate(new Date());
     const large = await largeStore(browser, server.url, webDir, today);
     const node = await readsInNode(today);
+    const converted = await conversion(browser, server.url);
     const w = large.reads;
     const size = await scriptSizes();
     const app = median(cold.app);
@@ -443,6 +467,11 @@ async function run(): Promise<BenchResult[]> {
         name: 'no Worker: forecast(mês atual) / o mesmo em Node (memória)',
         ratio: w.forecast / node.forecast,
         detail: `${ms(w.forecast)} / ${ms(node.forecast)}`,
+      },
+      {
+        name: `conversão única de financas.db (${MOVEMENTS.toLocaleString('pt-BR')} movimentos) de páginas de 8 KB para 64 KB, na abertura / a abertura seguinte`,
+        ratio: converted.convert / converted.after,
+        detail: `${ms(converted.convert)} / ${ms(converted.after)}`,
       },
       {
         name: 'scripts da página (desktop/web/assets/*.js, gzip)',

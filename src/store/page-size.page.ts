@@ -26,7 +26,7 @@ export const CONVERSION_SUFFIXES = [COPY, `${COPY}-journal`, DONE] as const;
 // Progress is counted in the engine's steps (its progress handler): copying a table takes
 // about this many per 8 KB page of the old file on the synthetic household. Writing the
 // copy in place has no steps and is the end of the bar.
-const STEPS_PER_PAGE = 400;
+const STEPS_PER_PAGE = 550;
 const STEPS_PER_CALL = 10_000;
 const COPYING = 0.85;
 const COPIED = 0.9;

@@ -5,18 +5,33 @@
  */
 import { runPostSyncChain } from '../../../src/ledger/index.ts';
 import { localDate, setMeta } from '../../../src/store/index.ts';
-import { openStore } from '../../../src/store/page.ts';
+import { loadPool } from '../../../src/store/engine.page.ts';
+import { createEngine } from '../../../src/store/engine.ts';
+import { createHandle } from '../../../src/store/handle.ts';
+import { migrate, type StoreHandle } from '../../../src/store/index.ts';
+import { deleteStore, openStore } from '../../../src/store/page.ts';
 import { buildHousehold, loadHousehold } from '../../../test/fixtures/household.ts';
 
 export type Grown = { ok: true; movements: number } | { ok: false; message: string };
 
 const scope = globalThis as unknown as {
   postMessage(m: Grown): void;
-  onmessage: ((e: MessageEvent<number>) => void) | null;
+  onmessage: ((e: MessageEvent<{ movements: number; legacy: boolean }>) => void) | null;
 };
 
-async function grow(movements: number): Promise<Grown> {
-  const store = await openStore('financas.db');
+/** "financas.db" as older versions created it, in 8 KB pages. */
+async function legacyStore(): Promise<StoreHandle> {
+  await deleteStore('financas.db');
+  const util = await loadPool();
+  const db = new util.OpfsSAHPoolDb('/financas.db');
+  db.exec('PRAGMA page_size = 8192; PRAGMA foreign_keys = ON');
+  const store = createHandle(createEngine(db));
+  await migrate(store);
+  return store;
+}
+
+async function grow(movements: number, legacy: boolean): Promise<Grown> {
+  const store = legacy ? await legacyStore() : await openStore('financas.db');
   const data = buildHousehold({ movements, today: localDate(new Date()) });
   await loadHousehold(store, data);
   await runPostSyncChain(store);
@@ -26,7 +41,7 @@ async function grow(movements: number): Promise<Grown> {
 }
 
 scope.onmessage = (e) => {
-  grow(e.data).then(
+  grow(e.data.movements, e.data.legacy).then(
     (r) => scope.postMessage(r),
     (err: unknown) => scope.postMessage({ ok: false, message: String(err) }),
   );
