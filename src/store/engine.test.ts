@@ -89,6 +89,12 @@ describe('createEngine with batched reads', () => {
     // A pragma does nothing inside a transaction, so it never joins the read one.
     e.run('PRAGMA foreign_keys = ON', []);
     expect(e.all('PRAGMA foreign_keys', [])).toEqual([{ foreign_keys: 1 }]);
+    // Nor does a transaction the caller begins as a statement.
+    e.all('SELECT * FROM t', []);
+    e.run('BEGIN', []);
+    e.run('INSERT INTO t VALUES (?)', [3]);
+    e.run('ROLLBACK', []);
+    expect(inTransaction()).toBe(false);
     expect(e.all('SELECT a FROM t ORDER BY a', [])).toEqual([{ a: 1 }, { a: 2 }]);
   });
 

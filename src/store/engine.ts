@@ -133,7 +133,10 @@ export type EngineOptions = {
   batchReads?: boolean;
 };
 
-const PRAGMA = /^\s*pragma\b/i;
+// Statements that never join the read transaction, whatever the engine says of them:
+// pragmas (some do nothing inside a transaction) and transaction control (the engine
+// counts BEGIN and COMMIT as reads).
+const OWN_STATE = /^\s*(?:pragma|begin|commit|end|rollback|savepoint|release)\b/i;
 
 /**
  * `sqlite3` is the module the database was opened with; without it rows are read through
@@ -187,12 +190,12 @@ export function createEngine(
     params: readonly SqlValue[],
     fn: (s: PreparedStatement) => T,
   ): T => {
-    // A pragma is compiled for the transaction state it is prepared in, so its read
+    // A pragma is compiled for the transaction state it is prepared in, so the read
     // transaction ends before that.
-    const pragma = batch !== undefined && PRAGMA.test(sql);
-    if (pragma) batch.beforeWrite();
+    const own = batch !== undefined && OWN_STATE.test(sql);
+    if (own) batch.beforeWrite();
     const stmt = prepared(sql);
-    if (batch && !pragma) {
+    if (batch && !own) {
       if (onlyReads(stmt)) batch.beforeRead();
       else batch.beforeWrite();
     }

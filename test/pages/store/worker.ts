@@ -61,16 +61,19 @@ async function benchInserts(n: number): Promise<{ handleMs: number; floorMs: num
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-/** Opening and migrating an already-current database, against SELECT 1 on an open one. */
+/**
+ * Opening and migrating an already-current database as `openStore` does (the migration in
+ * one transaction), against SELECT 1 on an open one.
+ */
 async function benchOpen(reps: number): Promise<{ openMs: number; select1Ms: number }> {
   const first = await openPoolEngine('bench-open.db');
-  await migrate(createHandle(first));
+  await createHandle(first).tx((t) => migrate(t));
   first.close();
   const opens: number[] = [];
   for (let i = 0; i < reps; i++) {
     const t0 = performance.now();
     const engine = await openPoolEngine('bench-open.db');
-    await migrate(createHandle(engine));
+    await createHandle(engine).tx((t) => migrate(t));
     engine.close();
     opens.push(performance.now() - t0);
   }
