@@ -225,9 +225,15 @@ async function coldStarts(browser: Browser, base: string): Promise<Pair> {
 }
 
 /** Grows "financas.db" in `context` (in 8 KB pages when `legacy`); gives the page's words. */
-async function growIn(context: BrowserContext, base: string, legacy: boolean): Promise<string> {
+async function growIn(
+  context: BrowserContext,
+  base: string,
+  legacy: boolean,
+  unchecked = false,
+): Promise<string> {
   const page = await context.newPage();
-  await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}${legacy ? '&legacy' : ''}`);
+  const flags = `${legacy ? '&legacy' : ''}${unchecked ? '&unchecked' : ''}`;
+  await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}${flags}`);
   await page.waitForFunction('/^(Pronto|Falhou)/.test(document.body.textContent)', undefined, {
     timeout: 300_000,
   });
@@ -239,18 +245,25 @@ async function growIn(context: BrowserContext, base: string, legacy: boolean): P
   return grown;
 }
 
-/** The one-time conversion of an older 100 000-movement database, then an open after it. */
+/**
+ * The one-time conversion of an older 100 000-movement database, then an open after it;
+ * then the app Worker's first summary on it, the bill-payment detector's stamp left out
+ * (as after a change no detector run has seen), so that run reads the cold database.
+ */
 async function conversion(
   browser: Browser,
   base: string,
-): Promise<{ convert: number; after: number }> {
+  webDir: string,
+  month: string,
+): Promise<{ convert: number; after: number; unchecked: number }> {
   const context = await freshContext(browser);
   try {
-    await growIn(context, base, true);
+    await growIn(context, base, true, true);
     const url = `${base}/bench/blank/index.html?db=financas.db`;
     const convert = await timeToText(context, url, BLANK_TEXT);
     const after = await timeToText(context, url, BLANK_TEXT);
-    return { convert, after };
+    const reads = await readsInWorker(context, base, webDir, month);
+    return { convert, after, unchecked: reads.firstSummary };
   } finally {
     await context.close();
   }
@@ -420,7 +433,7 @@ async function run(): Promise<BenchResult[]> {
     const today = localDate(new Date());
     const large = await largeStore(browser, server.url, webDir, today);
     const node = await readsInNode(today);
-    const converted = await conversion(browser, server.url);
+    const converted = await conversion(browser, server.url, webDir, today.slice(0, 7));
     const w = large.reads;
     const size = await scriptSizes();
     const app = median(cold.app);
@@ -472,6 +485,11 @@ async function run(): Promise<BenchResult[]> {
         name: `conversão única de financas.db (${MOVEMENTS.toLocaleString('pt-BR')} movimentos) de páginas de 8 KB para 64 KB, na abertura / a abertura seguinte`,
         ratio: converted.convert / converted.after,
         detail: `${ms(converted.convert)} / ${ms(converted.after)}`,
+      },
+      {
+        name: 'no Worker: primeira summary com o detector de pagamentos de fatura rodando (sem o selo) / a mesma com o selo',
+        ratio: converted.unchecked / w.firstSummary,
+        detail: `${ms(converted.unchecked)} / ${ms(w.firstSummary)}`,
       },
       {
         name: 'scripts da página (desktop/web/assets/*.js, gzip)',

@@ -1,7 +1,8 @@
 /**
  * Fills "financas.db" with the synthetic household (100 000 movements by default, the query's
  * `n` otherwise) through the Worker, for the bench's large-store start; with `legacy` in
- * the query, in the 8 KB pages of older versions.
+ * the query, in the 8 KB pages of older versions; with `unchecked`, as if the bill-payment
+ * detector had not run since.
  */
 import type { Grown } from './worker.ts';
 
@@ -13,4 +14,8 @@ worker.onmessage = (e: MessageEvent<Grown>) => {
     ? `Pronto: ${e.data.movements} movimentos`
     : `Falhou: ${e.data.message}`;
 };
-worker.postMessage({ movements: n, legacy: query.has('legacy') });
+worker.postMessage({
+  movements: n,
+  legacy: query.has('legacy'),
+  unchecked: query.has('unchecked'),
+});

@@ -8,7 +8,7 @@ import { localDate, setMeta } from '../../../src/store/index.ts';
 import { loadPool } from '../../../src/store/engine.page.ts';
 import { createEngine } from '../../../src/store/engine.ts';
 import { createHandle } from '../../../src/store/handle.ts';
-import { migrate, type StoreHandle } from '../../../src/store/index.ts';
+import { BILL_PAYMENTS_CHECKED, migrate, type StoreHandle } from '../../../src/store/index.ts';
 import { deleteStore, openStore } from '../../../src/store/page.ts';
 import { buildHousehold, loadHousehold } from '../../../test/fixtures/household.ts';
 
@@ -16,7 +16,7 @@ export type Grown = { ok: true; movements: number } | { ok: false; message: stri
 
 const scope = globalThis as unknown as {
   postMessage(m: Grown): void;
-  onmessage: ((e: MessageEvent<{ movements: number; legacy: boolean }>) => void) | null;
+  onmessage: ((e: MessageEvent<Order>) => void) | null;
 };
 
 /** "financas.db" as older versions created it, in 8 KB pages. */
@@ -30,18 +30,22 @@ async function legacyStore(): Promise<StoreHandle> {
   return store;
 }
 
-async function grow(movements: number, legacy: boolean): Promise<Grown> {
+/** How many movements; in 8 KB pages; whether to forget that the detector has run since. */
+type Order = { movements: number; legacy: boolean; unchecked: boolean };
+
+async function grow({ movements, legacy, unchecked }: Order): Promise<Grown> {
   const store = legacy ? await legacyStore() : await openStore('financas.db');
   const data = buildHousehold({ movements, today: localDate(new Date()) });
   await loadHousehold(store, data);
   await runPostSyncChain(store);
+  if (unchecked) await store.run('DELETE FROM meta WHERE key = ?', [BILL_PAYMENTS_CHECKED]);
   await setMeta(store, 'last_sync', new Date().toISOString());
   const row = await store.get<{ n: number }>('SELECT count(*) AS n FROM transactions');
   return { ok: true, movements: row?.n ?? 0 };
 }
 
 scope.onmessage = (e) => {
-  grow(e.data.movements, e.data.legacy).then(
+  grow(e.data).then(
     (r) => scope.postMessage(r),
     (err: unknown) => scope.postMessage({ ok: false, message: String(err) }),
   );
