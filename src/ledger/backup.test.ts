@@ -18,7 +18,11 @@ async function dump(store: StoreHandle): Promise<Record<string, unknown[]>> {
   );
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {
-    out[name] = await store.all(`SELECT * FROM "${name}" ORDER BY 1, 2`);
+    const rows = await store.all(`SELECT * FROM "${name}"`);
+    out[name] = rows
+      .map((r) => [JSON.stringify(r), r] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, r]) => r);
   }
   return out;
 }
