@@ -309,6 +309,36 @@ describe('restore', () => {
     expect(await store.all('SELECT id FROM transactions')).toEqual([{ id: 'm-1' }]);
   });
 
+  it('skips a rule whose category is nowhere, so no movement is moved into it', async () => {
+    const store = await openNodeStore();
+    const api = createLocalApi(store, undefined, { now });
+    await addAccount(store, { id: 'bank' });
+    await addTx(store, {
+      id: 'c1',
+      account_id: 'bank',
+      date: '2025-05-10',
+      amount: -30,
+      description: 'CINEMA CENTRO',
+    });
+    const before = await store.get<{ category: string }>(
+      "SELECT category FROM transactions WHERE id = 'c1'",
+    );
+    const counts = await api.restoreBackup({
+      app: 'quibana',
+      version: 1,
+      categories: [{ name: 'Filmes', icon: '🎬', color: '#112233', kind: 'expense' }],
+      rules: [
+        { pattern: 'cinema', category: 'Sumida' },
+        { pattern: 'teatro', category: 'Filmes' },
+      ],
+    });
+    expect(counts).toMatchObject({ categories: 1, rules: 1, skipped: 1 });
+    expect(await store.all('SELECT pattern, category FROM rules')).toEqual([
+      { pattern: 'teatro', category: 'Filmes' },
+    ]);
+    expect(await store.get("SELECT category FROM transactions WHERE id = 'c1'")).toEqual(before);
+  });
+
   const good = { app: 'quibana', version: 1, categories: [], budgets: [] };
   it.each([
     ['not JSON', 'isto não é json', BACKUP_MESSAGES.notJson],
