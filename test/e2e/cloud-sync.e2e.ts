@@ -1,8 +1,9 @@
 /**
  * Two devices (two browser profiles) of one person, in aggregator mode, sharing their data
  * through the fake Google Drive: what one makes appears on the other after a cycle each, a
- * supplier and its contract made in the wedding screens open there (the file from Drive), a deletion travels back, and a corrupted document
- * in Drive stops the cycle without touching local data.
+ * supplier and its contract made in the wedding screens open there (the file from Drive), a
+ * deletion travels back, and a corrupted document in Drive stops the cycle without touching
+ * local data.
  */
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
