@@ -96,7 +96,7 @@ async function device(browser: Browser): Promise<Page> {
   return page;
 }
 
-test('two devices share their data and attachments through Drive', async ({ browser }) => {
+test('two devices share their data and attachments through Drive', async ({ browser }, info) => {
   test.setTimeout(120_000);
   const first = await device(browser);
   // The shell's cycle after the start-up bank sync creates the document.
@@ -184,6 +184,19 @@ test('two devices share their data and attachments through Drive', async ({ brow
   await card.click();
   const file = second.getByRole('dialog').getByRole('button', { name: /contrato\.pdf/ });
   await expect(file).toContainText('☁️ no Drive');
+  for (const [scheme, width, height] of [
+    ['light', 560, 940],
+    ['dark', 560, 940],
+    ['light', 380, 600],
+    ['dark', 380, 600],
+  ] as const) {
+    await second.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await second.setViewportSize({ width, height });
+    await file.scrollIntoViewIfNeeded();
+    await second.screenshot({ path: info.outputPath(`attachments-${scheme}-${width}.png`) });
+  }
+  await second.emulateMedia({ colorScheme: 'light' });
+  await second.setViewportSize({ width: 560, height: 940 });
   const download = second.waitForEvent('download');
   await file.click();
   const d = await download;
