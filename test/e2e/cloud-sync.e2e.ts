@@ -238,4 +238,25 @@ test('two devices share their data and attachments through Drive', async ({ brow
   expect(await call(first, 'budgets')).toContainEqual({ category: 'Festa junina', amount: 300 });
   expect(await call<unknown[]>(first, 'allFiles')).toHaveLength(1);
   expect((await call<{ suppliers: unknown[] }>(first, 'wedding')).suppliers).toHaveLength(1);
+
+  // The supplier deleted on the second device: its contract leaves Drive, and the first
+  // device loses the supplier and the file record at its next cycle.
+  await card.click();
+  await second.getByRole('dialog').getByRole('button', { name: 'Apagar fornecedor' }).click();
+  await second
+    .getByRole('alertdialog', { name: 'Apagar fornecedor' })
+    .getByRole('button', { name: 'Apagar' })
+    .click();
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+  await expect(card).toHaveCount(0);
+  expect(google.drive.files.some((f) => f.name.startsWith('casamento-'))).toBe(false);
+  await setHidden(second, true);
+  await setHidden(second, false);
+  await expect.poll(() => syncDoc()?.content.toString().includes('Buffet Arraiá')).toBe(false);
+  await setHidden(first, true);
+  await setHidden(first, false);
+  await expect
+    .poll(async () => (await call<{ suppliers: unknown[] }>(first, 'wedding')).suppliers.length)
+    .toBe(0);
+  expect(await call<unknown[]>(first, 'allFiles')).toEqual([]);
 });
