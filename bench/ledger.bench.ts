@@ -117,13 +117,13 @@ export const suite: BenchSuite = {
       {
         name: 'plan(mês) vs ler descrição, valor e data dos movimentos dos quatro meses',
         ratio: planMs / fourMs,
-        limit: 4,
+        limit: 3,
         detail: `${planMs.toFixed(2)} ms vs ${fourMs.toFixed(2)} ms; ${fourRows} movimentos`,
       },
       {
         name: 'forecast(mês) vs o mesmo piso',
         ratio: forecastMs / fourMs,
-        limit: 4,
+        limit: 3,
         detail: `${forecastMs.toFixed(2)} ms vs ${fourMs.toFixed(2)} ms`,
       },
     ];

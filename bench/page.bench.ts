@@ -233,20 +233,83 @@ async function coldStarts(browser: Browser, base: string): Promise<Pair> {
   return out;
 }
 
+/** Grows "financas.db" in `context` (in 8 KB pages when `legacy`); gives the page's words. */
+async function growIn(
+  context: BrowserContext,
+  base: string,
+  legacy: boolean,
+  unchecked = false,
+): Promise<string> {
+  const page = await context.newPage();
+  const flags = `${legacy ? '&legacy' : ''}${unchecked ? '&unchecked' : ''}`;
+  await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}${flags}`);
+  await waitInPage(page, '/^(Pronto|Falhou)/.test(document.body.textContent)', 300_000);
+  const grown = (await page.textContent('body')) ?? '';
+  await page.close();
+  if (!grown.startsWith('Pronto')) throw new Error(grown);
+  // Closing the grow page's Worker lets go of the pool's access handles.
+  await new Promise((r) => setTimeout(r, 300));
+  return grown;
+}
+
+/**
+ * The one-time conversion of an older 100 000-movement database, then an open after it;
+ * then the app Worker's first summary on it, the bill-payment detector's stamp left out
+ * (as after a change no detector run has seen), so that run reads the cold database.
+ */
+async function conversion(
+  browser: Browser,
+  base: string,
+  webDir: string,
+  month: string,
+): Promise<{ convert: number; after: number; unchecked: number }> {
+  const context = await freshContext(browser);
+  try {
+    await growIn(context, base, true, true);
+    const url = `${base}/bench/blank/index.html?db=financas.db`;
+    const convert = await timeToText(context, url, BLANK_TEXT);
+    const after = await timeToText(context, url, BLANK_TEXT);
+    const reads = await readsInWorker(context, base, webDir, month);
+    return { convert, after, unchecked: reads.firstSummary };
+  } finally {
+    await context.close();
+  }
+}
+
+type Large = { app: number[]; blank: number[]; grown: string; reads: Reads; wholeRead: number };
+
+/** The ms of one read of the whole database file, in the blank page's Worker. */
+async function wholeFileRead(context: BrowserContext, base: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/bench/blank/index.html?db=financas.db&read`);
+    await waitInPage(page, '/lido em|Falhou/.test(document.body.textContent)', 120_000);
+    const text = (await page.textContent('body')) ?? '';
+    const m = /lido em ([\d.]+) ms/.exec(text);
+    if (!m?.[1]) throw new Error(text);
+    return Number(m[1]);
+  } finally {
+    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/**
+ * In a fresh profile: the household is grown (as a bank sync would leave it), the app's
+ * Worker reads first (its very first open of that database), then the floor's whole-file
+ * read, then the starts of the app and of the blank page, alternating.
+ */
 async function largeStore(
   browser: Browser,
   base: string,
   webDir: string,
   today: string,
-): Promise<{ app: number[]; blank: number[]; grown: string; reads: Reads }> {
+): Promise<Large> {
   const context = await freshContext(browser, LOCAL, NOWHERE);
   try {
-    const page = await context.newPage();
-    await page.goto(`${base}/bench/grow/index.html?n=${MOVEMENTS}`);
-    await waitInPage(page, '/^(Pronto|Falhou)/.test(document.body.textContent)', 300_000);
-    const grown = (await page.textContent('body')) ?? '';
-    await page.close();
-    if (!grown.startsWith('Pronto')) throw new Error(grown);
+    const grown = await growIn(context, base, false);
+    const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
+    const wholeRead = await wholeFileRead(context, base);
     const app: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < LARGE_RUNS; i++) {
@@ -255,8 +318,7 @@ async function largeStore(
       );
       app.push(await timeToText(context, `${base}/`, HOME_TEXT, LARGE_SETTLE_MS));
     }
-    const reads = await readsInWorker(context, base, webDir, today.slice(0, 7));
-    return { app, blank, grown, reads };
+    return { app, blank, grown, reads, wholeRead };
   } finally {
     await context.close();
   }
@@ -376,6 +438,7 @@ async function run(): Promise<BenchResult[]> {
     const today = localDate(new Date());
     const large = await largeStore(browser, server.url, webDir, today);
     const node = await readsInNode(today);
+    const converted = await conversion(browser, server.url, webDir, today.slice(0, 7));
     const w = large.reads;
     const size = await scriptSizes();
     const app = median(cold.app);
@@ -399,7 +462,14 @@ async function run(): Promise<BenchResult[]> {
       {
         name: `início com ${MOVEMENTS.toLocaleString('pt-BR')} movimentos em financas.db (modo agregador, sem sincronizar) / página que só abre financas.db`,
         ratio: largeApp / largeBlank,
+        limit: 2.5,
         detail: `${ms(largeApp)} / ${ms(largeBlank)} (medianas de ${LARGE_RUNS}; ${large.grown})`,
+      },
+      {
+        name: 'no Worker, perfil novo: primeira summary / (ler o arquivo inteiro + summary morna)',
+        ratio: w.firstSummary / (large.wholeRead + w.summary),
+        limit: 3,
+        detail: `${ms(w.firstSummary)} / (${large.wholeRead.toFixed(1)} ms + ${ms(w.summary)})`,
       },
       {
         name: 'no Worker: summary(mês atual) / o mesmo em Node (memória)',
@@ -415,6 +485,16 @@ async function run(): Promise<BenchResult[]> {
         name: 'no Worker: forecast(mês atual) / o mesmo em Node (memória)',
         ratio: w.forecast / node.forecast,
         detail: `${ms(w.forecast)} / ${ms(node.forecast)}`,
+      },
+      {
+        name: `conversão única de financas.db (${MOVEMENTS.toLocaleString('pt-BR')} movimentos) de páginas de 8 KB para 64 KB, na abertura / a abertura seguinte`,
+        ratio: converted.convert / converted.after,
+        detail: `${ms(converted.convert)} / ${ms(converted.after)}`,
+      },
+      {
+        name: 'no Worker: primeira summary com o detector de pagamentos de fatura rodando (sem o selo) / a mesma com o selo',
+        ratio: converted.unchecked / w.firstSummary,
+        detail: `${ms(converted.unchecked)} / ${ms(w.firstSummary)}`,
       },
       {
         name: 'scripts da página (desktop/web/assets/*.js, gzip)',

@@ -3,7 +3,13 @@
  * the card shows, or else against a bill total (the bank's bills first, then the bills
  * computed per card and month). Each credit and each bill matches at most one payment.
  */
-import { roundCents, type StoreHandle } from '../store/index.ts';
+import {
+  BILL_PAYMENTS_CHECKED,
+  getMeta,
+  roundCents,
+  setMeta,
+  type StoreHandle,
+} from '../store/index.ts';
 import { cents, dayInMonth, dayNumber } from './calendar.ts';
 
 export type PaymentCandidate = { id: string; date: string; amount: number };
@@ -168,30 +174,42 @@ const MONTH_SUMS_SQL = `
 
 const MARK_SQL = `UPDATE transactions SET category = 'Pagamento de fatura', auto_transfer = 1 WHERE id = ?`;
 
-/** Marks the bill payments among the stored movements; gives their number. */
+/**
+ * Marks the bill payments among the stored movements; gives their number. A run that marks
+ * nothing leaves the store's stamp (meta BILL_PAYMENTS_CHECKED), which every change to the
+ * movements, accounts, categories or bills deletes: while it stands, a run would find
+ * nothing again, so none is made. A run that marked some leaves no stamp, since freeing
+ * their credits and bills may let the next run match others.
+ */
 export async function detectBillPayments(store: StoreHandle): Promise<number> {
   return store.tx(async (t) => {
-    const cards = await t.all<CardDue>(`SELECT id, due_date FROM accounts WHERE type = 'CREDIT'`);
-    if (cards.length === 0) return 0;
-    const credits = await t.all<CardCredit>(CREDITS_SQL);
-    const bills = await t.all<StoredBill>(
-      'SELECT account_id, due_date, total FROM bills WHERE total > 0',
-    );
-    const sums = await t.all<CardMonthSum>(MONTH_SUMS_SQL);
-    const targets = buildBillTargets(cards, bills, sums);
-    const { width, keys } = paidBuckets(credits, targets);
-    if (keys.length === 0) return 0;
-    // The key range as amounts, a cent wider: a cheap test before the key lookup.
-    const low = -((keys.reduce((a, b) => Math.max(a, b)) + 1) * width) / 100 - 0.01;
-    const high = -(keys.reduce((a, b) => Math.min(a, b)) * width) / 100 + 0.01;
-    const candidates = await t.all<PaymentCandidate>(CANDIDATES_SQL, [
-      low,
-      high,
-      width,
-      JSON.stringify(keys),
-    ]);
-    const marked = matchBillPayments(candidates, credits, targets);
+    if ((await getMeta(t, BILL_PAYMENTS_CHECKED)) === '1') return 0;
+    const marked = await findBillPayments(t);
     for (const id of marked) await t.run(MARK_SQL, [id]);
+    if (marked.length === 0) await setMeta(t, BILL_PAYMENTS_CHECKED, '1');
     return marked.length;
   });
+}
+
+async function findBillPayments(t: StoreHandle): Promise<string[]> {
+  const cards = await t.all<CardDue>(`SELECT id, due_date FROM accounts WHERE type = 'CREDIT'`);
+  if (cards.length === 0) return [];
+  const credits = await t.all<CardCredit>(CREDITS_SQL);
+  const bills = await t.all<StoredBill>(
+    'SELECT account_id, due_date, total FROM bills WHERE total > 0',
+  );
+  const sums = await t.all<CardMonthSum>(MONTH_SUMS_SQL);
+  const targets = buildBillTargets(cards, bills, sums);
+  const { width, keys } = paidBuckets(credits, targets);
+  if (keys.length === 0) return [];
+  // The key range as amounts, a cent wider: a cheap test before the key lookup.
+  const low = -((keys.reduce((a, b) => Math.max(a, b)) + 1) * width) / 100 - 0.01;
+  const high = -(keys.reduce((a, b) => Math.min(a, b)) * width) / 100 + 0.01;
+  const candidates = await t.all<PaymentCandidate>(CANDIDATES_SQL, [
+    low,
+    high,
+    width,
+    JSON.stringify(keys),
+  ]);
+  return matchBillPayments(candidates, credits, targets);
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { shiftMonth } from '../store/index.ts';
+import { openNodeStore } from '../store/node.ts';
 import {
+  findInstallments,
   groupInstallments,
   installmentDescKey,
   summarizeInstallments,
@@ -226,5 +229,84 @@ describe('groupInstallments', () => {
     ],
   ])('%s', (_, rows, expected) => {
     expect(ids(groupInstallments(rows, monthOf, TODAY))).toEqual(expected);
+  });
+});
+
+describe('findInstallments over the store', () => {
+  // Every instalment row, as the finder would read them without leaving old ones out.
+  const ALL_ROWS = `
+    SELECT t.account_id, a.name AS account_name, t.description, t.amount, t.date, t.bill_month,
+           t.installment_number, t.installment_total
+    FROM transactions t JOIN accounts a ON a.id = t.account_id
+    WHERE t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
+      AND t.ignored = 0 AND t.amount < 0
+    ORDER BY +t.date, t.id`;
+
+  async function withRows(rows: InstallmentRow[]) {
+    const store = await openNodeStore();
+    await store.run("INSERT INTO accounts (id, name, type) VALUES ('c1', 'Cartão Azul', 'CREDIT')");
+    let i = 0;
+    for (const r of rows) {
+      await store.run(
+        `INSERT INTO transactions (id, account_id, date, description, amount, category, bill_month,
+           installment_number, installment_total) VALUES (?, ?, ?, ?, ?, 'Compras', ?, ?, ?)`,
+        [
+          `t${String(++i).padStart(4, '0')}`,
+          r.account_id,
+          r.date,
+          r.description,
+          r.amount,
+          r.bill_month,
+          r.installment_number,
+          r.installment_total,
+        ],
+      );
+    }
+    return store;
+  }
+
+  const month = (m: string, day = '10') => `${m}-${day}`;
+
+  it.each<[string, () => InstallmentRow[]]>([
+    [
+      // The chain of first months joins the last instalment posted two years ago, which
+      // settles the purchase: none of it is left to come.
+      'a purchase bought again every month for years, chained to an old last instalment',
+      () => [
+        ...Array.from({ length: 29 }, (_, k) => {
+          const m = shiftMonth('2024-05', -k);
+          return inst(1, 3, m, month(m), -90, 'ACADEMIA PARC 01/03');
+        }),
+        inst(3, 3, '2022-03', month('2022-03'), -90, 'ACADEMIA PARC 03/03'),
+      ],
+    ],
+    [
+      'a purchase in 48 instalments begun years ago, beside old finished ones',
+      () => [
+        ...Array.from({ length: 44 }, (_, k) => {
+          const m = shiftMonth('2020-10', k);
+          return inst(k + 1, 48, m, month(m), -150, `CARRO PARC ${k + 1}/48`);
+        }),
+        ...Array.from({ length: 10 }, (_, k) => {
+          const m = shiftMonth('2015-01', k);
+          return inst(k + 1, 10, m, month(m), -300, `TV PARC ${k + 1}/10`);
+        }),
+      ],
+    ],
+    [
+      'old rows dated after today or without a readable bill month',
+      () => [
+        inst(2, 3, '2019-01', '2024-09-01', -70, 'CURSO PARC 2/3'),
+        inst(1, 3, 'jan/19', '2018-12-05', -70, 'CURSO PARC 1/3'),
+        inst(3, 10, '2024-05', '2024-05-02'),
+        inst(4, 10, '2024-07', '2024-06-20'), // found by two of the reads' branches
+      ],
+    ],
+  ])('reads only what can show and gives what all rows give: %s', async (_, rows) => {
+    const store = await withRows(rows());
+    const now = () => new Date(2024, 4, 20, 12).getTime();
+    expect(await findInstallments(store, OPEN, { now })).toEqual(
+      summarizeInstallments(await store.all<InstallmentRow>(ALL_ROWS), OPEN, TODAY),
+    );
   });
 });

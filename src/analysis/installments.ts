@@ -209,20 +209,78 @@ export function summarizeInstallments(
   };
 }
 
-// `+t.date` keeps the planner off idx_tx_date (a walk over every movement in date order);
-// the instalment rows are few, found through the partial index idx_tx_installment and
-// sorted afterwards.
+// The instalment rows of bill month `?` or later, with those dated after today (`?`) and
+// those whose bill month is no YYYY-MM text (see `findInstallments`), each branch through
+// an index: idx_tx_installment_month (whose keys alone answer the last one) and idx_tx_date.
+// `+t.date` keeps the planner off idx_tx_date for the order; the rows are sorted afterwards.
+const BILL_MONTH = `COALESCE(NULLIF(bill_month, ''), substr(date, 1, 7))`;
 const ROWS_SQL = `
   SELECT t.account_id, a.name AS account_name, t.description, t.amount, t.date, t.bill_month,
          t.installment_number, t.installment_total
   FROM transactions t JOIN accounts a ON a.id = t.account_id
-  WHERE t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
+  WHERE t.rowid IN (
+      SELECT rowid FROM transactions WHERE installment_total > 1 AND ${BILL_MONTH} >= ?
+      UNION ALL
+      SELECT rowid FROM transactions WHERE installment_total > 1 AND date > ?
+      UNION ALL
+      SELECT rowid FROM transactions
+       WHERE installment_total > 1 AND NOT ${BILL_MONTH} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]')
+    AND t.installment_total > 1 AND t.installment_number BETWEEN 1 AND t.installment_total
     AND t.ignored = 0 AND t.amount < 0
   ORDER BY +t.date, t.id`;
+
+const monthAt = (index: number): string =>
+  `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+
+/**
+ * How far back rows may lie that could still be grouped with the rows that matter: those
+ * of bill month `first` or later, or dated after `today`. Rows join only within one account
+ * and instalment count, when their first months are at most one apart; so, walking each
+ * such bucket by first month, the runs without a gap of more than one month that hold a
+ * row that matters are what a newer row could ever be grouped with, and a row's bill month
+ * is never before its first month. Empty (read everything) when a first month is unknown.
+ */
+function reachOf(
+  rows: readonly InstallmentRow[],
+  first: string,
+  today: string,
+): string | undefined {
+  const buckets = new Map<string, { origin: number; matters: boolean }[]>();
+  for (const r of rows) {
+    const month = r.bill_month || r.date.slice(0, 7);
+    const origin = monthIndex(month) - (r.installment_number - 1);
+    if (!Number.isFinite(origin)) return '';
+    const k = `${r.account_id}\u0000${r.installment_total}`;
+    const entry = { origin, matters: month >= first || r.date > today };
+    const b = buckets.get(k);
+    if (b) b.push(entry);
+    else buckets.set(k, [entry]);
+  }
+  let low = Infinity;
+  for (const b of buckets.values()) {
+    b.sort((x, y) => x.origin - y.origin);
+    let start = 0;
+    for (let i = 0; i <= b.length; i++) {
+      const here = b[i];
+      const before = b[i - 1];
+      if (i === b.length || (here && before && here.origin - before.origin > 1)) {
+        const run = b.slice(start, i);
+        if (run.some((e) => e.matters)) low = Math.min(low, (run[0] as { origin: number }).origin);
+        start = i;
+      }
+    }
+  }
+  return Number.isFinite(low) ? monthAt(low - 1) : undefined;
+}
 
 /**
  * The running instalment purchases. `openBillMonths` maps each card's account id to its
  * open bill month (the ledger computes it from its card bills).
+ *
+ * A purchase whose rows all fall in bills before the month before the earliest open bill
+ * (or the current month) has nothing left to show, so older rows are not read, unless they
+ * could be grouped with a newer one: the read goes back as far as the rows read could
+ * reach, until it holds them all. The result is the one all rows would give.
  */
 export async function findInstallments(
   store: StoreHandle,
@@ -230,9 +288,21 @@ export async function findInstallments(
   env: AnalysisEnv = {},
 ): Promise<InstallmentSummary> {
   const today = localDate(new Date((env.now ?? Date.now)()));
-  return summarizeInstallments(
-    await store.all<InstallmentRow>(ROWS_SQL, []),
-    openBillMonths,
-    today,
+  const opens =
+    openBillMonths instanceof Map ? [...openBillMonths.values()] : Object.values(openBillMonths);
+  const first = shiftMonth(
+    opens.reduce((a, b) => (b < a ? b : a), today.slice(0, 7)),
+    -1,
   );
+  // A year further back usually holds all that newer rows are grouped with, so that one
+  // read is enough (each read walks every instalment row).
+  let from = shiftMonth(first, -12);
+  let rows: InstallmentRow[];
+  for (;;) {
+    rows = await store.all<InstallmentRow>(ROWS_SQL, [from, today]);
+    const reach = reachOf(rows, first, today);
+    if (reach === undefined || reach >= from) break;
+    from = reach;
+  }
+  return summarizeInstallments(rows, openBillMonths, today);
 }

@@ -11,7 +11,7 @@ import {
   type StoreHandle,
 } from '../store/index.ts';
 import { cents } from './calendar.ts';
-import { detectRecurring, type RecurringRow } from './recurring.ts';
+import { detectRecurring, type RecurringInput } from './recurring.ts';
 import { signedRecurringKeys } from './recurring-key.ts';
 import type {
   AnalysisEnv,
@@ -183,16 +183,13 @@ function variableSpending(
   };
 }
 
-// The movements of M − 3 up to the end of M in one read, each with what the three uses need:
-// whether it falls in M, and whether it is no instalment purchase. Categories are matched
-// in code (their name is the key) rather than joined, so each row crosses out of the
-// engine once, without the category's icon and colour texts. The order is the date
-// index's, as each of the separate queries gave it.
+// The movements of M − 3 up to the end of M in one read, with what the three uses need.
+// Categories are matched in code (their name is the key) rather than joined, so each row
+// crosses out of the engine once, without the category's icon and colour texts; whether a
+// row falls in M and whether it is an instalment are worked out in code as well. The order
+// is the date index's, as each of the separate queries gave it.
 const MOVEMENTS_SQL = `
-  SELECT t.description, t.amount, t.date, t.category, t.installment_total,
-         t.date >= ? AS current,
-         (t.installment_total IS NULL OR t.installment_total = '' OR t.installment_total <= 1)
-           AS single
+  SELECT t.description, t.amount, t.date, t.category, t.installment_total
   FROM transactions t
   WHERE t.date >= ? AND t.date < ? AND t.ignored = 0
   ORDER BY t.date, t.rowid`;
@@ -202,10 +199,17 @@ type MovementRow = {
   amount: number;
   date: string;
   category: string;
-  installment_total: number | null;
-  current: number;
-  single: number;
+  installment_total: unknown;
 };
+
+/** What `installment_total IS NULL OR installment_total = '' OR installment_total <= 1` gives. */
+function singlePurchase(total: unknown): boolean {
+  if (total === null || total === undefined || total === '') return true;
+  if (typeof total === 'number') return total <= 1;
+  if (typeof total === 'bigint') return total <= 1n;
+  // SQLite orders any text or blob after every number.
+  return false;
+}
 
 /**
  * The month's movements, the recurring detector's rows (no transfer kind) and the variable
@@ -213,32 +217,21 @@ type MovementRow = {
  */
 function splitMovements(
   rows: readonly MovementRow[],
-  categories: readonly PlanCategoryRow[],
+  byName: ReadonlyMap<string, PlanCategoryRow>,
+  start: string,
 ): {
   monthMovements: PlanMovementRow[];
-  recurringRows: RecurringRow[];
+  recurringRows: RecurringInput[];
   variableRows: VariableRow[];
 } {
-  const byName = new Map(categories.map((c) => [c.name, c]));
   const monthMovements: PlanMovementRow[] = [];
-  const recurringRows: RecurringRow[] = [];
+  const recurringRows: RecurringInput[] = [];
   const variableRows: VariableRow[] = [];
   for (const r of rows) {
     const c = byName.get(r.category);
-    if (r.current) monthMovements.push(r);
-    if (!c || c.kind !== 'transfer') {
-      recurringRows.push({
-        description: r.description,
-        amount: r.amount,
-        date: r.date,
-        category: r.category,
-        icon: c ? c.icon : null,
-        color: c ? c.color : null,
-        kind: c ? c.kind : null,
-        installment_total: r.installment_total,
-      });
-    }
-    if (c?.kind === 'expense' && r.single) variableRows.push(r);
+    if (r.date >= start) monthMovements.push(r);
+    if (!c || c.kind !== 'transfer') recurringRows.push(r as RecurringInput);
+    if (c?.kind === 'expense' && singlePurchase(r.installment_total)) variableRows.push(r);
   }
   return { monthMovements, recurringRows, variableRows };
 }
@@ -263,8 +256,9 @@ export async function planData(
   const categories = await store.all<PlanCategoryRow>(
     'SELECT name, icon, color, kind FROM categories',
   );
-  const rows = await store.all<MovementRow>(MOVEMENTS_SQL, [start, historyStart, end]);
-  const { monthMovements, recurringRows, variableRows } = splitMovements(rows, categories);
+  const rows = await store.all<MovementRow>(MOVEMENTS_SQL, [historyStart, end]);
+  const byName = new Map(categories.map((c) => [c.name, c]));
+  const { monthMovements, recurringRows, variableRows } = splitMovements(rows, byName, start);
   const history = await store.get<{ n: number }>(
     'SELECT COUNT(DISTINCT substr(date, 1, 7)) AS n FROM transactions WHERE date >= ? AND date < ?',
     [historyStart, start],
@@ -275,7 +269,7 @@ export async function planData(
     overrides,
     categories,
     monthMovements,
-    recurring: detectRecurring(recurringRows, m),
+    recurring: detectRecurring(recurringRows, m, (name) => byName.get(name)),
     variableRows,
     historyMonths: history?.n ?? 0,
   });

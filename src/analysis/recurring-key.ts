@@ -17,22 +17,33 @@ export function signedRecurringKey(description: string | null | undefined, amoun
   return (amount < 0 ? '-' : '+') + recurringKey(description);
 }
 
+// Signed keys by description, kept across calls: the plan reads the same few hundred
+// descriptions over thousands of rows at every call. Bounded, since descriptions are
+// outside input; past the bound the cache simply starts again.
+const MAX_KEPT = 20_000;
+const negative = new Map<string, string>();
+const positive = new Map<string, string>();
+
 /**
- * `signedRecurringKey` for one pass over many movements: each distinct description's key is
- * worked out once (a household repeats a few hundred descriptions over thousands of rows).
+ * `signedRecurringKey` for passes over many movements: each distinct description's key is
+ * worked out once, and the same key text is given back for it each time (no new string
+ * per row).
  */
 export function signedRecurringKeys(): (
   description: string | null | undefined,
   amount: number,
 ) => string {
-  const keys = new Map<string, string>();
-  return (description, amount) => {
-    const text = description ?? '';
-    let key = keys.get(text);
-    if (key === undefined) {
-      key = recurringKey(text);
-      keys.set(text, key);
-    }
-    return (amount < 0 ? '-' : '+') + key;
-  };
+  return signedKeyOf;
+}
+
+function signedKeyOf(description: string | null | undefined, amount: number): string {
+  const text = description ?? '';
+  const kept = amount < 0 ? negative : positive;
+  let key = kept.get(text);
+  if (key === undefined) {
+    if (kept.size >= MAX_KEPT) kept.clear();
+    key = (amount < 0 ? '-' : '+') + recurringKey(text);
+    kept.set(text, key);
+  }
+  return key;
 }

@@ -29,10 +29,32 @@ export type RecurringRow = {
 const SUBSCRIPTION =
   /netflix|spotify|disney|hbo|prime|youtube|apple|google|deezer|globoplay|academia|icloud|smart ?fit/;
 
-/** The recurring entries of month M among the movements of M − 3 to M, sorted by day. */
-export function detectRecurring(rows: readonly RecurringRow[], month: string): RecurringEntry[] {
-  const previous = [shiftMonth(month, -3), shiftMonth(month, -2), shiftMonth(month, -1)];
-  const groups = new Map<string, RecurringRow[]>();
+/** The category figures an entry shows, looked up by the category's name. */
+export type CategoryLook = (
+  category: string,
+) => { icon: string | null; color: string | null; kind: string | null } | undefined;
+
+/** A row of `detectRecurring`; with a `look`, its own icon, colour and kind are not read. */
+export type RecurringInput = Omit<RecurringRow, 'icon' | 'color' | 'kind'> &
+  Partial<Pick<RecurringRow, 'icon' | 'color' | 'kind'>>;
+
+/**
+ * The recurring entries of month M among the movements of M − 3 to M, sorted by day. The
+ * entries' icon, colour and kind are those of each group's latest row: its own, or what
+ * `look` gives for its category.
+ */
+export function detectRecurring(
+  rows: readonly RecurringInput[],
+  month: string,
+  look?: CategoryLook,
+): RecurringEntry[] {
+  // The three previous months, then M.
+  const months = [shiftMonth(month, -3), shiftMonth(month, -2), shiftMonth(month, -1), month];
+  const monthOf = (date: string): number => {
+    for (let i = 0; i < 4; i++) if (date.startsWith(months[i] as string)) return i;
+    return -1;
+  };
+  const groups = new Map<string, RecurringInput[]>();
   const keyOf = signedRecurringKeys();
   for (const r of rows) {
     if (r.installment_total) continue;
@@ -44,36 +66,41 @@ export function detectRecurring(rows: readonly RecurringRow[], month: string): R
   }
 
   const entries: RecurringEntry[] = [];
+  const totals = [0, 0, 0, 0];
+  const has = [false, false, false, false];
   for (const [key, group] of groups) {
-    const totals = new Map<string, number>();
+    totals.fill(0);
+    has.fill(false);
     let previousCount = 0;
-    let seenThisMonth = false;
     for (const r of group) {
-      const m = r.date.slice(0, 7);
-      totals.set(m, (totals.get(m) ?? 0) + r.amount);
-      if (previous.includes(m)) previousCount++;
-      if (m === month) seenThisMonth = true;
+      const i = monthOf(r.date);
+      if (i < 0) continue;
+      totals[i] = (totals[i] as number) + r.amount;
+      has[i] = true;
+      if (i < 3) previousCount++;
     }
-    const withMovements = previous.filter((m) => totals.has(m));
+    const seenThisMonth = has[3] === true;
+    const withMovements = [0, 1, 2].filter((i) => has[i]);
     if (withMovements.length < 2 || previousCount / withMovements.length > 1.5) continue;
     // Whole cents, so a spread of exactly 0.35 (21.00, 21.00, 28.35) passes as written.
-    const monthly = withMovements.map((m) => Math.abs(cents(totals.get(m) ?? 0)));
+    const monthly = withMovements.map((i) => Math.abs(cents(totals[i] as number)));
     const mid = median(monthly);
     if (mid < 100 || 100 * (Math.max(...monthly) - Math.min(...monthly)) > 35 * mid) continue;
 
-    let latest = group[0] as RecurringRow;
+    let latest = group[0] as RecurringInput;
     for (const r of group) if (r.date >= latest.date) latest = r;
     const negative = latest.amount < 0;
     const subscription =
       negative &&
       (latest.category === 'Assinaturas' || SUBSCRIPTION.test(normalize(latest.description)));
+    const shown = look ? look(latest.category) : latest;
     entries.push({
       key,
       description: latest.description,
       category: latest.category,
-      icon: latest.icon ?? '',
-      color: latest.color ?? '',
-      kind: latest.kind ?? (negative ? 'expense' : 'income'),
+      icon: shown?.icon ?? '',
+      color: shown?.color ?? '',
+      kind: shown?.kind ?? (negative ? 'expense' : 'income'),
       amount: roundCents((negative ? -mid : mid) / 100),
       day: Math.floor(median(group.map((r) => Number(r.date.slice(8, 10)))) + 0.5),
       months: withMovements.length + (seenThisMonth ? 1 : 0),

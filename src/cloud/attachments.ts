@@ -1,7 +1,8 @@
 /**
  * The page's attachment actions: attaching a picked file (20 MB at most, a local copy
- * first), opening one (its local copy, else a download from Drive kept as the new local
- * copy), and removing one (its Drive copy too when cloud sync is on).
+ * first; in server mode uploaded to the family server at once), opening one (its local copy,
+ * else a download from the family server or from Drive), and removing one (its Drive copy too
+ * when cloud sync is on).
  */
 import type { FileMeta, FileWithCopy } from './file-operations.ts';
 import { MAX_FILE_BYTES, TOO_BIG } from './file-operations.ts';
@@ -42,6 +43,14 @@ export type AttachmentEnv = {
     driveDownloadBinary(id: string): Promise<Uint8Array>;
     driveDeleteFile(id: string): Promise<void>;
   };
+  /**
+   * The family server's file store while one is active (server mode), read when called:
+   * attaching uploads there, opening downloads from there.
+   */
+  server?: () => {
+    upload(id: string, bytes: Uint8Array, type: string): Promise<void>;
+    download(id: string): Promise<Uint8Array>;
+  } | null;
 };
 
 /** A name safe as a download's file name: no path separators, reserved or control characters. */
@@ -66,14 +75,26 @@ export function attachmentActions(env: AttachmentEnv) {
       // A picker may report no size: the bytes themselves are checked too.
       if (bytes.length > MAX_FILE_BYTES) throw new Error(TOO_BIG);
       const uri = await env.files.storeLocalBlob(picked.name, bytes, type);
+      let id: string;
       try {
-        await data.addFile(
+        id = await data.addFile(
           { supplier_id: supplierId, name: picked.name, mime: type, size: bytes.length },
           uri,
         );
       } catch (e) {
         await env.files.removeLocalFile(uri);
         throw e;
+      }
+      const server = env.server?.();
+      if (server) {
+        try {
+          await server.upload(id, bytes, type);
+        } catch (e) {
+          // No record without bytes is left behind.
+          await data.deleteFile(id);
+          await env.files.removeLocalFile(uri);
+          throw e;
+        }
       }
       return picked.name;
     },
@@ -83,6 +104,12 @@ export function attachmentActions(env: AttachmentEnv) {
       let bytes: Uint8Array | undefined;
       if (file.local_uri && (await env.files.hasLocalFile(file.local_uri)))
         bytes = await env.files.readLocalFile(file.local_uri);
+      const server = env.server?.();
+      if (!bytes && server) {
+        bytes = await server.download(file.id);
+        // Kept for the download only; the server stays the file's home.
+        await env.files.storeLocalBlob(file.name, bytes, type);
+      }
       if (!bytes) {
         if (!file.drive_id || file.drive_id === 'server') throw new Error(NOT_ARRIVED);
         if (!cloudOn) throw new Error(CONNECT_DRIVE);
@@ -94,7 +121,7 @@ export function attachmentActions(env: AttachmentEnv) {
     },
 
     async removeFile(data: AttachmentData, file: FileWithCopy, cloudOn: boolean): Promise<void> {
-      if (file.drive_id && file.drive_id !== 'server' && cloudOn)
+      if (file.drive_id && file.drive_id !== 'server' && cloudOn && !env.server?.())
         await env.drive.driveDeleteFile(file.drive_id);
       await data.deleteFile(file.id);
       if (file.local_uri) await env.files.removeLocalFile(file.local_uri);

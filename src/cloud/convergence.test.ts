@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createLocalApi, type DataApi } from '../ledger/index.ts';
 import { setMeta, type StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
+import { isAppliable } from './record-kinds.ts';
 import { canonicalJson, type SyncDoc } from './sync-doc.ts';
 import { localSnapshot } from './snapshot.ts';
 
@@ -209,6 +210,9 @@ describe('convergence', () => {
       const kinds = new Set(Object.keys(drive.doc!.records).map((k) => k.split(':')[0]));
       expect(kinds.size).toBeGreaterThanOrEqual(8);
       expect(Object.values(drive.doc!.records).some((r) => r.d === 1)).toBe(true);
+      // What the devices made themselves is never refused as a received value.
+      for (const [k, r] of Object.entries(drive.doc!.records))
+        expect([k, isAppliable(k, r)]).toEqual([k, true]);
       const fromDoc = liveRecords(drive.doc!);
       expect(canonicalJson(JSON.parse(fromDoc))).toBe(data[0]);
     },

@@ -15,7 +15,7 @@ export type MergeInput = {
   received: Readonly<Record<string, unknown>> | null;
   /** the one stamp this merge writes */
   now: string;
-  /** false for records this device cannot write (unknown kind, incomplete value) */
+  /** false for records this device cannot write (unknown kind, incomplete or refused value) */
   appliable: (key: string, record: SyncRecord) => boolean;
   /** the apply order of a record (lower first) */
   priority: (key: string, record: SyncRecord) => number;

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyPendingOverrides } from '../ledger/index.ts';
+import { applyPendingOverrides, createLocalApi } from '../ledger/index.ts';
 import { setMeta, type StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { cloudOperations, type CloudOperations } from './cloud-operations.ts';
+import { isAppliable } from './record-kinds.ts';
+import { localSnapshot } from './snapshot.ts';
 import {
   canonicalJson,
   emptyDoc,
@@ -672,4 +674,156 @@ describe('canonicalJson', () => {
     [[3, { b: 1, a: 2 }], '[3,{"a":2,"b":1}]'],
     ['t', '"t"'],
   ])('%j', (value, text) => expect(canonicalJson(value)).toBe(text));
+});
+
+describe('values the ledger refuses', () => {
+  const payment = (v: Record<string, unknown>) => ({
+    id: 'wp-9',
+    supplier_id: 'ws-1',
+    due_date: '2025-07-10',
+    amount: 250,
+    paid: 0,
+    ...v,
+  });
+  const plan = (v: Record<string, unknown>) => ({ description: 'Aluguel', amount: -900, ...v });
+  const NO_PAYMENT = 'SELECT id FROM wedding_payments';
+  const NO_FUNDS = "SELECT value FROM meta WHERE key = 'wedding_funds'";
+  const NO_BUDGET = "SELECT amount FROM budgets WHERE category = 'Lazer'";
+  const NO_GOAL = 'SELECT id FROM goals';
+  const NO_PLAN = 'SELECT id FROM plan_items';
+  const cases: [string, string, Record<string, unknown>, string][] = [
+    [
+      'a payment due on a day that does not exist',
+      'wpay:wp-9',
+      payment({ due_date: '2025-02-30' }),
+      NO_PAYMENT,
+    ],
+    ['a payment due in month 13', 'wpay:wp-9', payment({ due_date: '2025-13-01' }), NO_PAYMENT],
+    [
+      'a payment due on a date with a time',
+      'wpay:wp-9',
+      payment({ due_date: '2025-07-10T10:00' }),
+      NO_PAYMENT,
+    ],
+    ['a payment of zero', 'wpay:wp-9', payment({ amount: 0 }), NO_PAYMENT],
+    ['a negative payment', 'wpay:wp-9', payment({ amount: -250 }), NO_PAYMENT],
+    ['a payment below one cent', 'wpay:wp-9', payment({ amount: 0.004 }), NO_PAYMENT],
+    [
+      'a payment paid on a day that does not exist',
+      'wpay:wp-9',
+      payment({ paid: 1, paid_date: '2025-06-31' }),
+      NO_PAYMENT,
+    ],
+    ['negative wedding funds', 'wcfg:funds', { manual: -10, accounts: [] }, NO_FUNDS],
+    ['a negative budget', 'budget:Lazer', { category: 'Lazer', amount: -20 }, NO_BUDGET],
+    ['a zero budget', 'budget:Lazer', { category: 'Lazer', amount: 0 }, NO_BUDGET],
+    [
+      'a budget that is not a number',
+      'budget:Lazer',
+      { category: 'Lazer', amount: '300' },
+      NO_BUDGET,
+    ],
+    ['a goal with a negative target', 'goal:g-9', { name: 'Viagem', target: -1000 }, NO_GOAL],
+    ['a goal with a negative monthly saving', 'goal:g-9', { name: 'Viagem', monthly: -5 }, NO_GOAL],
+    ['a goal with a negative balance', 'goal:g-9', { name: 'Viagem', manual_balance: -1 }, NO_GOAL],
+    [
+      'a supplier with a negative total',
+      'wsup:ws-9',
+      { name: 'Banda', total: -1 },
+      "SELECT id FROM wedding_suppliers WHERE id = 'ws-9'",
+    ],
+    ['a plan item of zero once rounded', 'plan:p-9', plan({ amount: 0.001 }), NO_PLAN],
+    ['a plan item on day 40', 'plan:p-9', plan({ day: 40 }), NO_PLAN],
+    ['a plan item on day 0', 'plan:p-9', plan({ day: 0 }), NO_PLAN],
+  ];
+
+  it.each(cases)(
+    '%s is skipped, kept as received and never tombstoned',
+    async (_name, key, v, sql) => {
+      await supplier();
+      const bad = live(v);
+      const r = await ops.cloudMerge(
+        doc({ [key]: bad, 'budget:Mercado': live({ category: 'Mercado', amount: 300 }) }),
+      );
+      expect(await rows(sql)).toEqual([]);
+      expect(await one("SELECT amount FROM budgets WHERE category = 'Mercado'")).toEqual({
+        amount: 300,
+      });
+      expect(r.doc.records[key]).toEqual(bad);
+      clock += 1000;
+      const next = await ops.cloudMerge(r.doc);
+      expect(next.doc.records[key]).toEqual(bad);
+      expect([next.pulled, next.pushed, next.changedRemote]).toEqual([0, 0, false]);
+      expect(await rows(sql)).toEqual([]);
+    },
+  );
+
+  it('a bad update of a payment leaves the one here, which a later merge sends back', async () => {
+    await supplier();
+    await run(
+      "INSERT INTO wedding_payments (id, supplier_id, due_date, amount) VALUES ('wp-9', 'ws-1', '2025-07-10', 250)",
+    );
+    const first = await ops.cloudMerge(null);
+    const mine = first.doc.records['wpay:wp-9']!;
+    clock += 1000;
+    // Written by another device's merge: a later stamp.
+    const r = await ops.cloudMerge({
+      ...first.doc,
+      updatedAt: iso(clock),
+      records: {
+        ...first.doc.records,
+        'wpay:wp-9': live(payment({ due_date: '2025-02-30' }), iso(clock)),
+      },
+    });
+    expect(await rows('SELECT due_date, amount FROM wedding_payments')).toEqual([
+      { due_date: '2025-07-10', amount: 250 },
+    ]);
+    clock += 1000;
+    const next = await ops.cloudMerge({ ...r.doc, updatedAt: iso(clock) });
+    expect(next.doc.records['wpay:wp-9']).toEqual({ u: iso(clock), v: mine.v });
+    expect(next.changedRemote).toBe(true);
+  });
+
+  it('what the local operations store at the edges travels whole to another device', async () => {
+    const api = createLocalApi(store, undefined, { now: () => clock, random: Math.random });
+    await api.saveBudgets([{ category: 'Lazer', amount: 0.01 }]);
+    await api.saveGoal({ id: 'g-1', name: 'Reserva', target: 0, monthly: 0, manual_balance: 0 });
+    await api.saveGoal({ id: 'g-2', name: 'Viagem' });
+    await api.saveSupplier({ id: 'ws-1', name: 'Buffet' });
+    await api.savePayment({
+      id: 'wp-1',
+      supplier_id: 'ws-1',
+      due_date: '2024-02-29',
+      amount: 0.005,
+      paid: true,
+      paid_date: '2024-12-31',
+    });
+    await api.savePayment({ id: 'wp-2', supplier_id: 'ws-1', due_date: '2025-12-31', amount: 1 });
+    await api.generatePayments('ws-1', 3, '2025-01-31', 333.33);
+    await api.saveWeddingFunds(0, []);
+    await api.savePlanItem({ id: 'p-1', description: 'Troco', amount: 0.005, day: 0 });
+    await api.savePlanItem({ id: 'p-2', description: 'Aluguel', amount: -900, day: 31.4 });
+    await api.savePlanItem({
+      id: 'p-3',
+      description: 'Bônus',
+      amount: 100,
+      day: 45,
+      month: '2025-12',
+    });
+    await api.setRecurringOverride('rec:x', { amount: -12.5 });
+    const mine = await ops.cloudMerge(null);
+    for (const [key, record] of Object.entries(mine.doc.records))
+      expect([key, isAppliable(key, record)]).toEqual([key, true]);
+
+    const other = await openNodeStore();
+    const theirs = cloudOperations(other, {
+      now: () => clock,
+      random: Math.random,
+      applyPendingOverrides,
+    });
+    const r = await theirs.cloudMerge(mine.doc);
+    expect(r.pulled).toBe(Object.keys(mine.doc.records).length);
+    const mineData = await localSnapshot(store);
+    expect(Object.fromEntries(await localSnapshot(other))).toEqual(Object.fromEntries(mineData));
+  });
 });

@@ -4,6 +4,7 @@
  * identifiers the merge ever puts into SQL.
  */
 import { normalize, type SqlValue } from '../store/index.ts';
+import { isAcceptedValue } from './record-values.ts';
 import { isTombstone, type SyncRecord } from './sync-doc.ts';
 
 export const KINDS = [
@@ -147,7 +148,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}/;
 
 /**
  * Whether this device can write the record: its kind is known and, when live, its value
- * carries what the store needs in the right types. Others are skipped and kept as received.
+ * carries what the store needs in the right types and passes the ledger's own checks.
+ * Others are skipped and kept as received.
  */
 export function isAppliable(key: string, record: SyncRecord): boolean {
   const { kind, id } = splitKey(key);
@@ -155,6 +157,10 @@ export function isAppliable(key: string, record: SyncRecord): boolean {
   if (isTombstone(record)) return true;
   const v: unknown = record.v ?? {};
   if (!isObject(v)) return false;
+  return hasStoreShape(kind, id, v) && isAcceptedValue(kind, v);
+}
+
+function hasStoreShape(kind: string, id: string, v: Record<string, unknown>): boolean {
   if (isTableKind(kind)) return columnValues(TABLES[kind].columns, v) !== undefined;
   switch (kind) {
     case 'cat':

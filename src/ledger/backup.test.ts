@@ -18,7 +18,11 @@ async function dump(store: StoreHandle): Promise<Record<string, unknown[]>> {
   );
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {
-    out[name] = await store.all(`SELECT * FROM "${name}" ORDER BY 1, 2`);
+    const rows = await store.all(`SELECT * FROM "${name}"`);
+    out[name] = rows
+      .map((r) => [JSON.stringify(r), r] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, r]) => r);
   }
   return out;
 }
@@ -303,6 +307,36 @@ describe('restore', () => {
     });
     expect(await store.all('SELECT pattern FROM rules')).toEqual([{ pattern: 'cinema' }]);
     expect(await store.all('SELECT id FROM transactions')).toEqual([{ id: 'm-1' }]);
+  });
+
+  it('skips a rule whose category is nowhere, so no movement is moved into it', async () => {
+    const store = await openNodeStore();
+    const api = createLocalApi(store, undefined, { now });
+    await addAccount(store, { id: 'bank' });
+    await addTx(store, {
+      id: 'c1',
+      account_id: 'bank',
+      date: '2025-05-10',
+      amount: -30,
+      description: 'CINEMA CENTRO',
+    });
+    const before = await store.get<{ category: string }>(
+      "SELECT category FROM transactions WHERE id = 'c1'",
+    );
+    const counts = await api.restoreBackup({
+      app: 'quibana',
+      version: 1,
+      categories: [{ name: 'Filmes', icon: '🎬', color: '#112233', kind: 'expense' }],
+      rules: [
+        { pattern: 'cinema', category: 'Sumida' },
+        { pattern: 'teatro', category: 'Filmes' },
+      ],
+    });
+    expect(counts).toMatchObject({ categories: 1, rules: 1, skipped: 1 });
+    expect(await store.all('SELECT pattern, category FROM rules')).toEqual([
+      { pattern: 'teatro', category: 'Filmes' },
+    ]);
+    expect(await store.get("SELECT category FROM transactions WHERE id = 'c1'")).toEqual(before);
   });
 
   const good = { app: 'quibana', version: 1, categories: [], budgets: [] };

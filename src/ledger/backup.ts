@@ -158,10 +158,14 @@ export async function restoreBackup(store: StoreHandle, value: unknown): Promise
       counts.categories++;
     }
 
+    const categoryNames = new Set(
+      (await t.all<{ name: string }>('SELECT name FROM categories')).map((c) => c.name),
+    );
     for (const r of doc.rules) {
-      // One very short pattern would recategorise nearly every movement.
+      // One very short pattern would recategorise nearly every movement, and a rule of a
+      // category that is nowhere would move movements into a category no screen knows.
       const pattern = normalize(r.pattern);
-      if (pattern.length < MIN_RULE_PATTERN) {
+      if (pattern.length < MIN_RULE_PATTERN || !categoryNames.has(r.category)) {
         counts.skipped++;
         continue;
       }
@@ -173,9 +177,6 @@ export async function restoreBackup(store: StoreHandle, value: unknown): Promise
       counts.rules++;
     }
 
-    const categoryNames = new Set(
-      (await t.all<{ name: string }>('SELECT name FROM categories')).map((c) => c.name),
-    );
     for (const b of doc.budgets) {
       if (!categoryNames.has(b.category)) {
         throw new Error(`O backup tem um orçamento da categoria "${b.category}", que não existe.`);

@@ -307,3 +307,114 @@ describe('card bills over the store', () => {
     await expect(api.cardBill('nao-existe')).rejects.toThrow('Cartão não encontrado');
   });
 });
+
+describe("the card sheet's kept bill totals", () => {
+  const now = noonOf('2025-05-20');
+
+  async function card(): Promise<StoreHandle> {
+    const store = await openNodeStore();
+    await addAccount(store, {
+      id: 'c1',
+      type: 'CREDIT',
+      close_date: '2025-05-03',
+      due_date: '2025-05-10',
+    });
+    await addAccount(store, { id: 'c2', type: 'CREDIT' });
+    await addTx(store, {
+      id: 'a',
+      account_id: 'c1',
+      date: '2025-03-05',
+      amount: -100,
+      bill_month: '2025-04',
+      category: 'Compras',
+    });
+    await addTx(store, {
+      id: 'b',
+      account_id: 'c1',
+      date: '2025-04-05',
+      amount: -40,
+      bill_month: '2025-05',
+      category: 'Lazer',
+    });
+    await addTx(store, {
+      id: 'c',
+      account_id: 'c1',
+      date: '2025-02-11',
+      amount: -25,
+      category: 'Lazer',
+    });
+    await addTx(store, {
+      id: 'd',
+      account_id: 'c1',
+      date: '2025-04-06',
+      amount: 140,
+      bill_month: '2025-05',
+      category: 'Pagamento de fatura',
+    });
+    return store;
+  }
+
+  // What the sheet shows when every total is summed afresh.
+  async function fresh(store: StoreHandle) {
+    await store.exec('DELETE FROM card_bill_cache; DELETE FROM card_bill_totals;');
+    return createLocalApi(store, undefined, { now }).cardBill('c1');
+  }
+
+  it.each<[string, (s: StoreHandle) => Promise<unknown>]>([
+    [
+      'a new purchase',
+      (s) =>
+        addTx(s, { account_id: 'c1', date: '2025-05-07', amount: -12.5, bill_month: '2025-06' }),
+    ],
+    [
+      'a purchase in a month the card never had',
+      (s) => addTx(s, { account_id: 'c1', date: '2024-01-02', amount: -8 }),
+    ],
+    ['a changed amount', (s) => s.run("UPDATE transactions SET amount = -130 WHERE id = 'a'")],
+    [
+      'a purchase moved to another bill',
+      (s) => s.run("UPDATE transactions SET bill_month = '2025-06' WHERE id = 'b'"),
+    ],
+    ['an ignored purchase', (s) => s.run("UPDATE transactions SET ignored = 1 WHERE id = 'a'")],
+    [
+      'a purchase moved to another card',
+      (s) => s.run("UPDATE transactions SET account_id = 'c2' WHERE id = 'c'"),
+    ],
+    [
+      'the only purchase of a month deleted',
+      (s) => s.run("DELETE FROM transactions WHERE id = 'c'"),
+    ],
+    [
+      'a category turned into a transfer one',
+      (s) => s.run("UPDATE categories SET kind = 'transfer' WHERE name = 'Lazer'"),
+    ],
+    [
+      'a payment recategorised as spending',
+      (s) => s.run("UPDATE transactions SET category = 'Compras' WHERE id = 'd'"),
+    ],
+    [
+      'a bank sync rewriting a movement',
+      (s) =>
+        s.run(`INSERT INTO transactions (id, account_id, date, description, amount, category, bill_month)
+             VALUES ('b', 'c1', '2025-04-05', 'X', -41, 'Lazer', '2025-05')
+             ON CONFLICT(id) DO UPDATE SET amount = excluded.amount`),
+    ],
+  ])('follow %s', async (_, write) => {
+    const store = await card();
+    const api = createLocalApi(store, undefined, { now });
+    await api.cardBill('c1'); // sums and keeps every month
+    await write(store);
+    const kept = await api.cardBill('c1');
+    expect(kept).toEqual(await fresh(store));
+    // And again, from what the last call kept.
+    expect(await api.cardBill('c1')).toEqual(kept);
+  });
+
+  it('go with a deleted card', async () => {
+    const store = await card();
+    await createLocalApi(store, undefined, { now }).cardBill('c1');
+    await store.run("DELETE FROM accounts WHERE id = 'c1'");
+    expect(await store.all('SELECT * FROM card_bill_totals')).toEqual([]);
+    expect(await store.all('SELECT * FROM card_bill_cache')).toEqual([]);
+  });
+});

@@ -229,6 +229,85 @@ export function stripInstallmentMarker(description: string): string {
   return stripped || description;
 }
 
+// The bill total of a month as the sheet lists it: ignored and transfer-kind movements
+// count 0, so a month made only of those is still listed.
+const SHEET_TOTAL = `-SUM(CASE WHEN t.ignored = 0 AND COALESCE(c.kind, '') <> 'transfer'
+  THEN t.amount ELSE 0 END)`;
+
+// One bill month's rows, exactly by the bill month's expression: the date range (from the
+// month up to the month followed by the highest character) holds every date the month
+// begins, and keeps to the index.
+const MONTH_TOTAL_SQL = `
+  SELECT ${SHEET_TOTAL} AS total, COUNT(*) AS n
+    FROM transactions t LEFT JOIN categories c ON c.name = t.category
+   WHERE t.rowid IN (
+       SELECT rowid FROM transactions WHERE account_id = ? AND bill_month = ?
+       UNION ALL
+       SELECT rowid FROM transactions WHERE account_id = ? AND date >= ? AND date < ?
+         AND (bill_month IS NULL OR bill_month = '') AND substr(date, 1, 7) = ?)`;
+
+/**
+ * Every bill month of a card with its total. The totals are kept in `card_bill_totals`
+ * (see the schema): the first call sums the card's whole history once; later calls sum
+ * again only the months whose movements changed since.
+ */
+async function billMonthTotals(store: StoreHandle, id: string): Promise<Map<string, number>> {
+  return store.tx(async (t) => {
+    const ready = await t.get('SELECT 1 AS ok FROM card_bill_cache WHERE account_id = ?', [id]);
+    if (!ready) {
+      const all = await t.all<{ month: string; total: number }>(
+        `SELECT ${BILL_MONTH_SQL} AS month, ${SHEET_TOTAL} AS total
+           FROM transactions t LEFT JOIN categories c ON c.name = t.category
+          WHERE t.account_id = ? GROUP BY 1`,
+        [id],
+      );
+      await t.run('DELETE FROM card_bill_totals WHERE account_id = ?', [id]);
+      for (const r of all) {
+        await t.run('INSERT INTO card_bill_totals (account_id, month, total) VALUES (?, ?, ?)', [
+          id,
+          r.month,
+          r.total,
+        ]);
+      }
+      await t.run('INSERT INTO card_bill_cache (account_id) VALUES (?)', [id]);
+      return new Map(all.map((r) => [r.month, r.total]));
+    }
+    const kept = await t.all<{ month: string; total: number | null }>(
+      'SELECT month, total FROM card_bill_totals WHERE account_id = ?',
+      [id],
+    );
+    const totals = new Map<string, number>();
+    for (const r of kept) {
+      if (r.total !== null) {
+        totals.set(r.month, r.total);
+        continue;
+      }
+      const sum = await t.get<{ total: number | null; n: number }>(MONTH_TOTAL_SQL, [
+        id,
+        r.month,
+        id,
+        r.month,
+        `${r.month}\u{10FFFF}`,
+        r.month,
+      ]);
+      if (!sum || sum.n === 0) {
+        await t.run('DELETE FROM card_bill_totals WHERE account_id = ? AND month = ?', [
+          id,
+          r.month,
+        ]);
+        continue;
+      }
+      await t.run('UPDATE card_bill_totals SET total = ? WHERE account_id = ? AND month = ?', [
+        sum.total,
+        id,
+        r.month,
+      ]);
+      totals.set(r.month, sum.total as number);
+    }
+    return totals;
+  });
+}
+
 /** Every bill month of a card, the selected one in detail. */
 export async function cardBill(
   store: StoreHandle,
@@ -241,15 +320,7 @@ export async function cardBill(
   const items = (await installmentItems(store, now)).filter((i) => i.account_id === id);
   const account = toView(card, await computeCardBill(store, card, now), items);
 
-  const totals = await store.all<{ month: string; total: number }>(
-    `SELECT ${BILL_MONTH_SQL} AS month,
-            -SUM(CASE WHEN t.ignored = 0 AND COALESCE(c.kind, '') <> 'transfer'
-                      THEN t.amount ELSE 0 END) AS total
-       FROM transactions t LEFT JOIN categories c ON c.name = t.category
-      WHERE t.account_id = ? GROUP BY 1`,
-    [id],
-  );
-  const billTotals = new Map(totals.map((r) => [r.month, r.total]));
+  const billTotals = await billMonthTotals(store, id);
   const bills = await store.all<BillRow>(
     'SELECT * FROM bills WHERE account_id = ? ORDER BY due_date DESC',
     [id],

@@ -6,7 +6,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createEngine } from './engine.ts';
+import { CONVERSION_SUFFIXES, openInPageSize } from './page-size.page.ts';
+import type { OpenProgress } from './page-size.page.ts';
 import type { SqlEngine } from './handle.ts';
+
+export type { OpenProgress } from './page-size.page.ts';
 
 const POOL_ATTEMPTS = 8;
 const POOL_RETRY_MS = 250;
@@ -16,7 +20,10 @@ const POOL_RETRY_MS = 250;
 // bill-payment detector's two table scans at start-up read every page twice and each later
 // summary read its months again; 32 MB keeps such a database whole. Temporary b-trees
 // (GROUP BY, DISTINCT, sorts) would otherwise be files in the pool as well.
-const OPEN_PRAGMAS = 'PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY;';
+// Foreign keys are switched on here as well as by the migration, since the page migrates
+// inside one transaction, where that pragma does nothing.
+const OPEN_PRAGMAS =
+  'PRAGMA cache_size = -32768; PRAGMA temp_store = MEMORY; PRAGMA foreign_keys = ON;';
 
 type Pool = { sqlite3: Sqlite3Static; util: SAHPoolUtil };
 
@@ -65,24 +72,23 @@ export async function loadPool(): Promise<SAHPoolUtil> {
 
 const path = (name: string) => `/${name}`;
 
-/** Opens (or creates) the named database in the pool. */
-export async function openPoolEngine(name: string): Promise<SqlEngine> {
+/**
+ * Opens (or creates) the named database in the pool, in pages of PAGE_SIZE (an older
+ * database is converted first, see page-size.page.ts).
+ */
+export async function openPoolEngine(name: string, onProgress?: OpenProgress): Promise<SqlEngine> {
   const { sqlite3, util } = await loadEngine();
-  const db = new util.OpfsSAHPoolDb(path(name));
-  try {
-    db.exec(OPEN_PRAGMAS);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return createEngine(db, sqlite3);
+  const db = await openInPageSize(util, sqlite3, path(name), OPEN_PRAGMAS, onProgress);
+  return createEngine(db, sqlite3, { batchReads: true });
 }
 
 /** Removes the named database and its journal from the pool. */
 export async function unlinkPoolFiles(name: string): Promise<void> {
   const { util } = await loadEngine();
   // A journal left by a crash would otherwise be taken as hot and "roll back" a new file.
-  for (const suffix of ['', '-journal', '-wal']) util.unlink(path(name) + suffix);
+  for (const suffix of ['', '-journal', '-wal', ...CONVERSION_SUFFIXES]) {
+    util.unlink(path(name) + suffix);
+  }
 }
 
 /** The named database's bytes as they lie in the pool, or undefined when it has no file. */

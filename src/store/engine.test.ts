@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSqlite } from './engine.node.ts';
 import { createEngine } from './engine.ts';
+import { createHandle } from './handle.ts';
 import type { SqlEngine } from './handle.ts';
 
 // Rows are read through oo1's get({}) without the module, through the raw exports with it;
@@ -60,5 +61,59 @@ describe.each([false, true])('createEngine rows (raw reader: %s)', (raw) => {
     expect(e.all('SELECT * FROM t', [])).toEqual([{ a: 1 }]);
     e.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'x'");
     expect(e.all('SELECT * FROM t', [])).toEqual([{ a: 1, b: 'x' }]);
+  });
+});
+
+describe('createEngine with batched reads', () => {
+  async function batched() {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const e = createEngine(db, sqlite3, { batchReads: true });
+    const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) === 0;
+    e.exec('CREATE TABLE t (a INTEGER)');
+    return { e, inTransaction, store: createHandle(e) };
+  }
+
+  it('keeps reads in one transaction and ends it before every kind of write', async () => {
+    const { e, inTransaction } = await batched();
+    e.all('SELECT * FROM t', []);
+    expect(inTransaction()).toBe(true);
+    e.all('SELECT count(*) FROM t', []);
+    e.run('INSERT INTO t VALUES (?)', [1]);
+    // The write ran in autocommit: nothing is left waiting for a commit.
+    expect(inTransaction()).toBe(false);
+    e.all('SELECT * FROM t', []);
+    e.exec('INSERT INTO t VALUES (2)');
+    expect(inTransaction()).toBe(false);
+    e.all('SELECT * FROM t', []);
+    // A pragma does nothing inside a transaction, so it never joins the read one.
+    e.run('PRAGMA foreign_keys = ON', []);
+    expect(e.all('PRAGMA foreign_keys', [])).toEqual([{ foreign_keys: 1 }]);
+    // Nor does a transaction the caller begins as a statement.
+    e.all('SELECT * FROM t', []);
+    e.run('BEGIN', []);
+    e.run('INSERT INTO t VALUES (?)', [3]);
+    e.run('ROLLBACK', []);
+    expect(inTransaction()).toBe(false);
+    expect(e.all('SELECT a FROM t ORDER BY a', [])).toEqual([{ a: 1 }, { a: 2 }]);
+  });
+
+  it("gives the handle's transactions their own BEGIN, commit and rollback", async () => {
+    const { store, inTransaction } = await batched();
+    await store.all('SELECT * FROM t');
+    await store.tx(async (t) => {
+      await t.all('SELECT * FROM t');
+      await t.run('INSERT INTO t VALUES (1)');
+    });
+    await store.get('SELECT 1');
+    await expect(
+      store.tx(async (t) => {
+        await t.run('INSERT INTO t VALUES (2)');
+        throw new Error('falhou');
+      }),
+    ).rejects.toThrow('falhou');
+    expect(await store.all('SELECT a FROM t')).toEqual([{ a: 1 }]);
+    await store.run('INSERT INTO t VALUES (3)');
+    expect(inTransaction()).toBe(false);
   });
 });

@@ -121,14 +121,46 @@ function rawReader(db: Database, sqlite3: Sqlite3Static): ReadRows | undefined {
   };
 }
 
+export type EngineOptions = {
+  /**
+   * Runs reads outside any transaction inside one read transaction of their own, which
+   * lasts until the next write. On the page's OPFS file a statement in autocommit pays
+   * about a millisecond to take and drop its lock (the engine reads the file's change
+   * counter each time, a call to OPFS); inside a transaction it pays nothing of that. Only
+   * one connection ever holds the file (the pool's access handles are exclusive), so a
+   * read transaction left open keeps nobody out. Needs the engine's module.
+   */
+  batchReads?: boolean;
+};
+
+// Statements that never join the read transaction, whatever the engine says of them:
+// pragmas (some do nothing inside a transaction) and transaction control (the engine
+// counts BEGIN and COMMIT as reads).
+const OWN_STATE = /^\s*(?:pragma|begin|commit|end|rollback|savepoint|release)\b/i;
+
 /**
  * `sqlite3` is the module the database was opened with; without it rows are read through
  * oo1's `get({})`.
  */
-export function createEngine(db: Database, sqlite3?: Sqlite3Static): SqlEngine {
+export function createEngine(
+  db: Database,
+  sqlite3?: Sqlite3Static,
+  options: EngineOptions = {},
+): SqlEngine {
   const readRows = (sqlite3 && rawReader(db, sqlite3)) ?? readWithGet;
   const cache = new Map<string, PreparedStatement>();
   let newest: string | undefined;
+  const batch = options.batchReads && sqlite3 ? readBatch(db, sqlite3) : undefined;
+  // Whether each cached statement only reads.
+  const reads = new WeakMap<PreparedStatement, boolean>();
+  const onlyReads = (s: PreparedStatement): boolean => {
+    let r = reads.get(s);
+    if (r === undefined) {
+      r = sqlite3?.capi.sqlite3_stmt_readonly(s.pointer as number) === 1;
+      reads.set(s, r);
+    }
+    return r;
+  };
 
   const prepared = (sql: string): PreparedStatement => {
     const hit = cache.get(sql);
@@ -158,7 +190,15 @@ export function createEngine(db: Database, sqlite3?: Sqlite3Static): SqlEngine {
     params: readonly SqlValue[],
     fn: (s: PreparedStatement) => T,
   ): T => {
+    // A pragma is compiled for the transaction state it is prepared in, so the read
+    // transaction ends before that.
+    const own = batch !== undefined && OWN_STATE.test(sql);
+    if (own) batch.beforeWrite();
     const stmt = prepared(sql);
+    if (batch && !own) {
+      if (onlyReads(stmt)) batch.beforeRead();
+      else batch.beforeWrite();
+    }
     try {
       if (params.length > 0) stmt.bind(bindableAll(params) as Bindable[]);
       return fn(stmt);
@@ -169,6 +209,7 @@ export function createEngine(db: Database, sqlite3?: Sqlite3Static): SqlEngine {
 
   return {
     exec(sql) {
+      batch?.beforeWrite();
       db.exec(sql);
     },
     run(sql, params) {
@@ -180,9 +221,30 @@ export function createEngine(db: Database, sqlite3?: Sqlite3Static): SqlEngine {
       return withStmt(sql, params, readRows);
     },
     close() {
+      batch?.beforeWrite();
       for (const s of cache.values()) s.finalize();
       cache.clear();
       db.close();
+    },
+  };
+}
+
+/** The read transaction of `batchReads`: begun before a read in autocommit, ended before any write. */
+function readBatch(db: Database, sqlite3: Sqlite3Static) {
+  const { capi } = sqlite3;
+  let open = false;
+  const autocommit = () => capi.sqlite3_get_autocommit(db.pointer as number) !== 0;
+  return {
+    beforeRead(): void {
+      if (!autocommit()) return; // ours, or a transaction of the caller's
+      db.exec('BEGIN');
+      open = true;
+    },
+    beforeWrite(): void {
+      if (!open) return;
+      open = false;
+      // SQLite may have ended it already (after an I/O error, say).
+      if (!autocommit()) db.exec('COMMIT');
     },
   };
 }

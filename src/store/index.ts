@@ -2,7 +2,7 @@
 // doors: node.ts (openNodeStore) and page.ts (openStore, deleteStore).
 export type { StoreHandle, Row, SqlValue, TxWork } from './handle.ts';
 export { migrate } from './migrate.ts';
-export { DEFAULT_CATEGORIES, CASH_ACCOUNT } from './schema.ts';
+export { DEFAULT_CATEGORIES, CASH_ACCOUNT, BILL_PAYMENTS_CHECKED } from './schema.ts';
 export type { CategoryKind, DefaultCategory } from './schema.ts';
 export { getMeta, setMeta } from './meta.ts';
 // parseInstallment gives { number, total } (the pair n/m) or undefined.

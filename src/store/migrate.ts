@@ -1,5 +1,5 @@
 /**
- * Migration: the sixteen steps that bring a database in any earlier state to the current
+ * Migration: the eighteen steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -13,6 +13,8 @@ import {
   LATER_TABLES,
   READ_INDEXES,
   STATEMENT_IMPORT_TABLES,
+  CHANGE_TRIGGERS,
+  BILL_TOTALS,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -103,6 +105,10 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   (store) => execAll(store, READ_INDEXES),
   // 16. Statement imports, so an import can be undone and a file brought in twice adds nothing.
   (store) => execAll(store, STATEMENT_IMPORT_TABLES),
+  // 17. Change watch of the bill-payment detector's inputs.
+  (store) => execAll(store, CHANGE_TRIGGERS),
+  // 18. Bill totals kept per card and bill month.
+  (store) => execAll(store, BILL_TOTALS),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

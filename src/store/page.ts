@@ -8,6 +8,7 @@
  */
 import { asDamage, checkNotEmptied, forgetHeld, keepAside, markHeld } from './damage.page.ts';
 import { exportPoolFile, openPoolEngine, unlinkPoolFiles } from './engine.page.ts';
+import type { OpenProgress } from './engine.page.ts';
 import { createHandle } from './handle.ts';
 import type { SqlEngine, StoreHandle } from './handle.ts';
 import { migrate } from './migrate.ts';
@@ -26,8 +27,11 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** Opens or creates the named database, migrates it and gives its handle. */
-export function openStore(name: string): Promise<StoreHandle> {
+/**
+ * Opens or creates the named database, migrates it and gives its handle. `onProgress` hears
+ * of the one-time conversion of an older database to the current page size, if one runs.
+ */
+export function openStore(name: string, onProgress?: OpenProgress): Promise<StoreHandle> {
   // Only a page that says it is not isolated fails; one that gives no answer passes.
   if ((globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === false) {
     return Promise.reject(new Error(ISOLATION_MESSAGE));
@@ -37,14 +41,15 @@ export function openStore(name: string): Promise<StoreHandle> {
     if (hit) return hit.store;
     let engine: SqlEngine;
     try {
-      engine = await openPoolEngine(name);
+      engine = await openPoolEngine(name, onProgress);
     } catch (e) {
       throw asDamage(e);
     }
     const store = createHandle(engine);
     try {
       await checkNotEmptied(name, store);
-      await migrate(store);
+      // In one transaction: on the OPFS file each statement outside one pays for its lock.
+      await store.tx((t) => migrate(t));
       await markHeld(name);
     } catch (e) {
       engine.close();

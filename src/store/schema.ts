@@ -218,6 +218,84 @@ export const LATER_TABLES = [
 export const READ_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_tx_account_date ON transactions(account_id, date)',
   'CREATE INDEX IF NOT EXISTS idx_tx_installment ON transactions(account_id) WHERE installment_total > 1',
+  `CREATE INDEX IF NOT EXISTS idx_tx_installment_month
+     ON transactions(COALESCE(NULLIF(bill_month, ''), substr(date, 1, 7)))
+     WHERE installment_total > 1`,
+] as const;
+
+/**
+ * Meta key of the bill-payment detector: "1" while nothing it reads has changed since a run
+ * of it that marked nothing. The triggers below delete it on every such change, whoever
+ * writes (bank sync, hand entries, restores, the detectors' own marks), so a detector run
+ * over unchanged data, which would again mark nothing, can be skipped.
+ */
+export const BILL_PAYMENTS_CHECKED = 'bill_payments_checked';
+
+const forget = `DELETE FROM meta WHERE key = '${BILL_PAYMENTS_CHECKED}'`;
+const onChange = (name: string, event: string) =>
+  `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${event} BEGIN ${forget}; END`;
+
+/** Step 17: what the bill-payment detector reads, watched for changes. */
+export const CHANGE_TRIGGERS = [
+  onChange('trg_bp_tx_insert', 'INSERT ON transactions'),
+  onChange('trg_bp_tx_update', 'UPDATE ON transactions'),
+  onChange('trg_bp_tx_delete', 'DELETE ON transactions'),
+  onChange('trg_bp_account_insert', 'INSERT ON accounts'),
+  onChange('trg_bp_account_update', 'UPDATE OF id, type, manual, due_date ON accounts'),
+  onChange('trg_bp_account_delete', 'DELETE ON accounts'),
+  onChange('trg_bp_category_insert', 'INSERT ON categories'),
+  onChange('trg_bp_category_update', 'UPDATE OF name, kind ON categories'),
+  onChange('trg_bp_category_delete', 'DELETE ON categories'),
+  onChange('trg_bp_bill_insert', 'INSERT ON bills'),
+  onChange('trg_bp_bill_update', 'UPDATE ON bills'),
+  onChange('trg_bp_bill_delete', 'DELETE ON bills'),
+] as const;
+
+/**
+ * Step 18: the bill totals of the card sheet, kept per account and bill month so that a
+ * card's sheet does not sum its whole history each time. `card_bill_cache` lists the
+ * accounts whose `card_bill_totals` hold every bill month; in those, a NULL total marks a
+ * month whose movements changed since it was summed. The triggers keep both true whoever
+ * writes: a changed movement marks its old and new bill months, a category added, renamed,
+ * deleted or given another kind drops everything (it can change what counts), and a
+ * deleted account takes its rows.
+ */
+const BILL_MONTH_OF = (row: 'NEW' | 'OLD') =>
+  `COALESCE(NULLIF(${row}.bill_month, ''), substr(${row}.date, 1, 7))`;
+const markMonth = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO card_bill_totals (account_id, month, total)
+     SELECT ${row}.account_id, ${BILL_MONTH_OF(row)}, NULL
+     WHERE EXISTS (SELECT 1 FROM card_bill_cache WHERE account_id = ${row}.account_id)
+     ON CONFLICT (account_id, month) DO UPDATE SET total = NULL`;
+const dropAll = 'DELETE FROM card_bill_totals; DELETE FROM card_bill_cache;';
+const dropAccount = (id: string) =>
+  `DELETE FROM card_bill_totals WHERE account_id = ${id}; DELETE FROM card_bill_cache WHERE account_id = ${id};`;
+
+export const BILL_TOTALS = [
+  'CREATE TABLE IF NOT EXISTS card_bill_cache (account_id TEXT PRIMARY KEY)',
+  `CREATE TABLE IF NOT EXISTS card_bill_totals (
+    account_id TEXT NOT NULL,
+    month TEXT NOT NULL,
+    total REAL,
+    PRIMARY KEY (account_id, month)
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_insert AFTER INSERT ON transactions
+   BEGIN ${markMonth('NEW')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_delete AFTER DELETE ON transactions
+   BEGIN ${markMonth('OLD')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_tx_update
+   AFTER UPDATE OF account_id, date, bill_month, amount, ignored, category ON transactions
+   BEGIN ${markMonth('OLD')}; ${markMonth('NEW')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_insert AFTER INSERT ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_update AFTER UPDATE OF name, kind ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_category_delete AFTER DELETE ON categories
+   BEGIN ${dropAll} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_account_delete AFTER DELETE ON accounts
+   BEGIN ${dropAccount('OLD.id')} END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_cbt_account_update AFTER UPDATE OF id ON accounts
+   BEGIN ${dropAccount('OLD.id')} END`,
 ] as const;
 
 /**

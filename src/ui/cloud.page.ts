@@ -14,6 +14,7 @@ import {
   type PickedFile,
 } from '../cloud/index.ts';
 import { clearLocalFiles, opfsFiles } from '../cloud/page.ts';
+import { activeServer, downloadServerFile, uploadServerFile } from '../family/index.ts';
 import type { DataApi } from '../ledger/index.ts';
 import type { Platform } from './platform.ts';
 import type { Settings } from './settings.ts';
@@ -116,6 +117,16 @@ export function pageCloud(
       pick: pickFile,
       offer: offerDownload,
       drive,
+      // In server mode the family server keeps the bytes.
+      server: () => {
+        const s = activeServer();
+        return s
+          ? {
+              upload: (id: string, bytes: Uint8Array) => uploadServerFile(s, id, bytes),
+              download: (id: string) => downloadServerFile(s, id),
+            }
+          : null;
+      },
     }),
     googleSignIn: () => access.googleSignIn(),
     googleSignOut: () => access.googleSignOut(),

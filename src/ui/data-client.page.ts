@@ -7,12 +7,15 @@
 import type { DataApi } from '../ledger/index.ts';
 import type { AppConfig } from '../store/index.ts';
 import { isCallable } from './data-protocol.ts';
-import type { OpenReply, WorkerReply, WorkerRequest } from './data-protocol.ts';
+import type { OpenReply, WorkerProgress, WorkerReply, WorkerRequest } from './data-protocol.ts';
 import type { Settings } from './settings.ts';
 
 export type DataClient = {
-  /** Opens the data object for the configuration, replacing any earlier one. */
-  open(config: AppConfig): Promise<DataApi>;
+  /**
+   * Opens the data object for the configuration, replacing any earlier one. `onProgress`
+   * hears how far a one-time conversion of the database has come (0 to 1), if one runs.
+   */
+  open(config: AppConfig, onProgress?: (done: number) => void): Promise<DataApi>;
   /** Opens this device's aggregator-mode data without bank access, replacing any earlier one. */
   openLocal(): Promise<DataApi>;
   /** Deletes the local database of the configuration's mode. */
@@ -21,7 +24,11 @@ export type DataClient = {
   setAside(config: AppConfig): Promise<string | null>;
 };
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Pending = {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  onProgress?: (done: number) => void;
+};
 
 const spawnWorker = (): Worker =>
   new Worker(new URL('./data-worker.page.ts', import.meta.url), { type: 'module' });
@@ -43,10 +50,14 @@ export function createDataClient(
   const ensureWorker = (): Worker => {
     if (worker) return worker;
     const w = makeWorker();
-    w.onmessage = (e: MessageEvent<WorkerReply>) => {
+    w.onmessage = (e: MessageEvent<WorkerReply | WorkerProgress>) => {
       const reply = e.data;
       const p = pending.get(reply.id);
       if (!p) return;
+      if ('progress' in reply) {
+        p.onProgress?.(reply.progress);
+        return;
+      }
       pending.delete(reply.id);
       if (reply.ok) p.resolve(reply.value);
       else
@@ -65,10 +76,15 @@ export function createDataClient(
     return w;
   };
 
-  const send = (op: string, args: unknown[], s: number): Promise<unknown> =>
+  const send = (
+    op: string,
+    args: unknown[],
+    s: number,
+    onProgress?: (done: number) => void,
+  ): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, ...(onProgress ? { onProgress } : {}) });
       const msg: WorkerRequest = { id, op, args, session: s };
       ensureWorker().postMessage(msg);
     });
@@ -91,9 +107,9 @@ export function createDataClient(
     });
 
   return {
-    async open(config) {
+    async open(config, onProgress) {
       const s = ++session;
-      const reply = (await send('open', [config, settings], s)) as OpenReply;
+      const reply = (await send('open', [config, settings], s, onProgress)) as OpenReply;
       return proxyFor(s, reply.props);
     },
     async openLocal() {

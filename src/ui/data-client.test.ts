@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../store/index.ts';
 import { createDataClient } from './data-client.page.ts';
-import type { WorkerReply, WorkerRequest } from './data-protocol.ts';
+import type { WorkerProgress, WorkerReply, WorkerRequest } from './data-protocol.ts';
 import { defaultSettings } from './settings.ts';
 
 /** A stand-in Worker answering like the database Worker: "open" gives props, ops echo. */
 class FakeWorker {
-  onmessage: ((e: MessageEvent<WorkerReply>) => void) | null = null;
+  onmessage: ((e: MessageEvent<WorkerReply | WorkerProgress>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   sent: WorkerRequest[] = [];
   terminated = false;
   postMessage(req: WorkerRequest): void {
     this.sent.push(req);
     queueMicrotask(() => {
-      if (req.op === 'open')
+      if (req.op === 'open') {
+        // A database being converted tells its progress before the open ends.
+        for (const progress of [0, 0.5, 1]) this.reply({ id: req.id, progress });
         return this.reply({ id: req.id, ok: true, value: { props: { demo: true } } });
+      }
       if (req.op === 'summary')
         return this.reply({ id: req.id, ok: true, value: { month: req.args[0] } });
       if (req.op === 'crash')
@@ -25,8 +28,8 @@ class FakeWorker {
   terminate(): void {
     this.terminated = true;
   }
-  private reply(r: WorkerReply): void {
-    this.onmessage?.({ data: r } as MessageEvent<WorkerReply>);
+  private reply(r: WorkerReply | WorkerProgress): void {
+    this.onmessage?.({ data: r } as MessageEvent<WorkerReply | WorkerProgress>);
   }
 }
 
@@ -54,6 +57,16 @@ describe('data client', () => {
       args: ['2025-03'],
       session: workers[0]?.sent[0]?.session,
     });
+  });
+
+  it("hands the open's progress to its listener and still resolves with the reply", async () => {
+    const { client } = setup();
+    const seen: number[] = [];
+    const api = await client.open(DEMO, (done) => seen.push(done));
+    expect(seen).toEqual([0, 0.5, 1]);
+    expect(api.demo).toBe(true);
+    // An open without a listener ignores them.
+    expect((await client.open(DEMO)).demo).toBe(true);
   });
 
   it('rejects with an Error carrying the Worker message', async () => {

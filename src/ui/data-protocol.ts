@@ -21,6 +21,9 @@ export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; message: string; damage?: 'corrupt' | 'emptied' };
 
+/** Sent while an "open" runs: how far the one-time conversion of the database has come (0 to 1). */
+export type WorkerProgress = { id: number; progress: number };
+
 /** What "open" answers: the data object's plain (non-function) members, e.g. `demo`, `remote`. */
 export type OpenReply = { props: Record<string, unknown> };
 

@@ -11,7 +11,7 @@ import { DAMAGED_MESSAGE, damageOf, isCorruption } from '../store/index.ts';
 import { deleteStore, openStore, setAsideStore } from '../store/page.ts';
 import { isCallable } from './data-protocol.ts';
 import { messageOf } from './errors.ts';
-import type { OpenReply, WorkerReply, WorkerRequest } from './data-protocol.ts';
+import type { OpenReply, WorkerProgress, WorkerReply, WorkerRequest } from './data-protocol.ts';
 import type { Settings } from './settings.ts';
 
 const env = {
@@ -32,7 +32,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   if (req.op === 'open') {
     const [config, settings] = req.args as [AppConfig, Settings];
     current = null;
-    const api = await openApi(config, { ...env, pluggyBaseUrl: settings.pluggyBaseUrl });
+    const api = await openApi(config, {
+      ...env,
+      openStore: (name) => openStore(name, (done) => progress({ id: req.id, progress: done })),
+      pluggyBaseUrl: settings.pluggyBaseUrl,
+    });
     current = { session: req.session, api };
     const reply: OpenReply = { props: plainMembers(api) };
     return reply;
@@ -76,6 +80,10 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
     },
   );
 };
+
+function progress(p: WorkerProgress): void {
+  self.postMessage(p);
+}
 
 function post(reply: WorkerReply): void {
   try {

@@ -35,11 +35,11 @@ const platform: Platform = {
   configEnv,
   settings,
   // Server mode needs no database: its data object lives here, beside the page's storage.
-  async openData(config) {
+  async openData(config, onProgress) {
     const api =
       config.mode === 'server'
         ? createRemoteApi(config, { storage: window.localStorage })
-        : await data.open(config);
+        : await data.open(config, onProgress);
     if (testDoor) testDoor.api = api;
     return api;
   },

@@ -23,8 +23,11 @@ export type Platform = {
   /** The page's key-value storage and, where the system has one, its secret box. */
   configEnv: ConfigEnv;
   settings: Settings;
-  /** Opens the data object for a configuration (in the database Worker). */
-  openData: (config: AppConfig) => Promise<DataApi>;
+  /**
+   * Opens the data object for a configuration (in the database Worker); `onProgress` hears
+   * how far a one-time conversion of the database has come (0 to 1), if one runs.
+   */
+  openData: (config: AppConfig, onProgress?: (done: number) => void) => Promise<DataApi>;
   /** This device's aggregator-mode data without bank access (server mode's migration). */
   openLocalData?: () => Promise<DataApi>;
   /** Deletes the local database of a configuration's mode. */

@@ -1,8 +1,9 @@
 /**
  * Two devices (two browser profiles) of one person, in aggregator mode, sharing their data
- * through the fake Google Drive: what one makes appears on the other after a cycle each,
- * an attachment opens there from Drive, a deletion travels back, and a corrupted document
- * in Drive stops the cycle without touching local data.
+ * through the fake Google Drive: what one makes appears on the other after a cycle each, a
+ * supplier and its contract made in the wedding screens open there (the file from Drive), a
+ * deletion travels back, and a corrupted document in Drive stops the cycle without touching
+ * local data.
  */
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -39,7 +40,6 @@ type Door = {
   platform: {
     cloudSync: (api: unknown) => Promise<{ pulled: number; pushed: number }>;
     googleSignIn: () => Promise<string>;
-    attachments: Record<string, (...a: unknown[]) => Promise<unknown>>;
   };
 };
 
@@ -96,7 +96,7 @@ async function device(browser: Browser): Promise<Page> {
   return page;
 }
 
-test('two devices share their data and attachments through Drive', async ({ browser }) => {
+test('two devices share their data and attachments through Drive', async ({ browser }, info) => {
   test.setTimeout(120_000);
   const first = await device(browser);
   // The shell's cycle after the start-up bank sync creates the document.
@@ -117,28 +117,28 @@ test('two devices share their data and attachments through Drive', async ({ brow
     createRule: true,
     rulePattern: bank.description,
   });
-  // No supplier screen here: the supplier arrives as a record of a merged document.
-  await call(first, 'cloudMerge', {
-    app: 'quibana-sync',
-    version: 1,
-    updatedAt: new Date(0).toISOString(),
-    records: {
-      'wsup:ws-festa': {
-        u: new Date().toISOString(),
-        v: { id: 'ws-festa', name: 'Buffet Arraiá', total: 5000 },
-      },
-    },
-  });
-  await first.mouse.click(5, 5);
+  // The supplier and its contract, through the wedding screens.
+  await first.getByRole('tab', { name: /Casamento/ }).click();
+  await first.getByRole('button', { name: '＋ Novo fornecedor' }).click();
+  const sheet = first.getByRole('dialog');
+  await sheet.getByLabel('Nome *').fill('Buffet Arraiá');
+  await sheet.getByLabel('Valor total do contrato (R$)').fill('5.000,00');
+  await sheet.getByRole('button', { name: 'Salvar fornecedor' }).click();
+  await expect(sheet.getByText('Nenhum arquivo anexado.')).toBeVisible();
   const chooser = first.waitForEvent('filechooser');
-  const attached = first.evaluate(() => {
-    const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
-    return door.platform.attachments.attachFile!(door.api, 'ws-festa');
-  });
+  await sheet.getByRole('button', { name: '📎 Anexar contrato / arquivo' }).click();
   await (
     await chooser
   ).setFiles({ name: 'contrato.pdf', mimeType: 'application/pdf', buffer: PDF });
-  expect(await attached).toBe('contrato.pdf');
+  const attached = first.getByRole('alertdialog', { name: 'Arquivo anexado' });
+  await expect(attached).toContainText(
+    'contrato.pdf será enviado ao seu Google Drive na próxima sincronização.',
+  );
+  await attached.getByRole('button', { name: 'OK' }).click();
+  await expect(sheet.getByRole('button', { name: /contrato\.pdf/ })).toContainText(
+    'só neste aparelho',
+  );
+  await sheet.getByRole('button', { name: 'Fechar' }).click();
 
   // Coming back to the window runs a cycle: the attachment goes up, then the document.
   await setHidden(first, true);
@@ -175,22 +175,36 @@ test('two devices share their data and attachments through Drive', async ({ brow
   // The rule came too and recategorised the same bank movement there.
   expect(moves.find((t) => t.id === bank.id)?.category).toBe('Festa junina');
 
-  // The file opens on the second device, downloaded from Drive.
-  const [file] = await call<{ id: string; supplier_id: string; name: string; drive_id: string }[]>(
-    second,
-    'allFiles',
-  );
-  expect(file).toMatchObject({ supplier_id: 'ws-festa', name: 'contrato.pdf' });
+  // The supplier is there with its contract, which opens from Drive.
+  await second.getByRole('tab', { name: /Casamento/ }).click();
+  const card = second.getByTestId('wedding-supplier');
+  await expect(card).toContainText('Buffet Arraiá');
+  await expect(card).toContainText('📎 1');
+  await expect(second.getByTestId('wedding-total')).toHaveText('R$ 5.000,00');
+  await card.click();
+  const file = second.getByRole('dialog').getByRole('button', { name: /contrato\.pdf/ });
+  await expect(file).toContainText('☁️ no Drive');
+  for (const [scheme, width, height] of [
+    ['light', 560, 940],
+    ['dark', 560, 940],
+    ['light', 380, 600],
+    ['dark', 380, 600],
+  ] as const) {
+    await second.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await second.setViewportSize({ width, height });
+    await file.scrollIntoViewIfNeeded();
+    await second.screenshot({ path: info.outputPath(`attachments-${scheme}-${width}.png`) });
+  }
+  await second.emulateMedia({ colorScheme: 'light' });
+  await second.setViewportSize({ width: 560, height: 940 });
   const download = second.waitForEvent('download');
-  await second.evaluate((f) => {
-    const door = (globalThis as unknown as { __ORLENA_TEST__: Door }).__ORLENA_TEST__;
-    return door.platform.attachments.openFile!(door.api, f, true);
-  }, file);
+  await file.click();
   const d = await download;
   expect(d.suggestedFilename()).toBe('contrato.pdf');
   const path = await d.path();
   const { readFile } = await import('node:fs/promises');
   expect(await readFile(path)).toEqual(PDF);
+  await second.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click();
 
   // A deletion on the second device disappears on the first.
   await call(second, 'deleteTransaction', entry!.id);
@@ -223,4 +237,26 @@ test('two devices share their data and attachments through Drive', async ({ brow
   ).toBe(true);
   expect(await call(first, 'budgets')).toContainEqual({ category: 'Festa junina', amount: 300 });
   expect(await call<unknown[]>(first, 'allFiles')).toHaveLength(1);
+  expect((await call<{ suppliers: unknown[] }>(first, 'wedding')).suppliers).toHaveLength(1);
+
+  // The supplier deleted on the second device: its contract leaves Drive, and the first
+  // device loses the supplier and the file record at its next cycle.
+  await card.click();
+  await second.getByRole('dialog').getByRole('button', { name: 'Apagar fornecedor' }).click();
+  await second
+    .getByRole('alertdialog', { name: 'Apagar fornecedor' })
+    .getByRole('button', { name: 'Apagar' })
+    .click();
+  await expect(second.getByRole('dialog')).toHaveCount(0);
+  await expect(card).toHaveCount(0);
+  expect(google.drive.files.some((f) => f.name.startsWith('casamento-'))).toBe(false);
+  await setHidden(second, true);
+  await setHidden(second, false);
+  await expect.poll(() => syncDoc()?.content.toString().includes('Buffet Arraiá')).toBe(false);
+  await setHidden(first, true);
+  await setHidden(first, false);
+  await expect
+    .poll(async () => (await call<{ suppliers: unknown[] }>(first, 'wedding')).suppliers.length)
+    .toBe(0);
+  expect(await call<unknown[]>(first, 'allFiles')).toEqual([]);
 });

@@ -82,8 +82,10 @@ test('an OFX file lands categorised in a new hand-kept account, once, and can be
     .poll(async () => (await expenseTile(page).innerText()).replace(/\s+/g, ' '))
     .not.toBe(spentBefore);
 
-  // The same file again: nothing new, nothing to import.
+  // The same file again goes to the account the first import made: nothing new to import.
   await pickOfx(page);
+  await expect(dialog.getByLabel('Nome da nova conta')).toHaveCount(0);
+  await expect(dialog.getByTestId('import-counts')).toHaveText('0 novos · 2 já existentes');
   await dialog.getByText('Conta 45-6', { exact: true }).click();
   await expect(dialog.getByTestId('import-counts')).toHaveText('0 novos · 2 já existentes');
   await expect(dialog.getByRole('button', { name: 'Nada novo para importar' })).toBeDisabled();
@@ -109,4 +111,26 @@ test('a file that is not a statement is refused with its message', async ({ page
     .getByLabel('Arquivo do extrato')
     .setInputFiles({ name: 'cortado.ofx', mimeType: 'application/x-ofx', buffer: cut });
   await expect(page.getByRole('alert')).toContainText('O arquivo OFX está incompleto');
+});
+
+test('a CSV file: its columns confirmed in the narrowest window, its Brazilian amounts read', async ({
+  page,
+}) => {
+  await openDemo(page);
+  await page.setViewportSize({ width: 380, height: 600 });
+  await page.getByRole('tab', { name: /Extrato/ }).click();
+  await page.getByRole('button', { name: 'Importar extrato' }).click();
+  const month = `${pad(now.getMonth() + 1)}/${String(now.getFullYear())}`;
+  const csv = `Data;Histórico;Valor;Saldo\n01/${month};PIX RECEBIDO;1.234,56;2.000,00\n02/${month};SUPERMERCADO;-321,09;1.678,91\n`;
+  await page
+    .getByLabel('Arquivo do extrato')
+    .setInputFiles({ name: 'bb.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const dialog = page.getByRole('dialog', { name: 'Importar extrato' });
+  await expect(dialog.getByTestId('import-counts')).toHaveText('2 novos');
+  await expect(dialog.getByText(/total do arquivo/)).toContainText(brl(913.47));
+  // Both value choices stay inside their card.
+  const card = dialog.getByText('Colunas do arquivo').locator('..');
+  const cardBox = await card.boundingBox();
+  const chipBox = await dialog.getByRole('button', { name: 'Débito e crédito' }).boundingBox();
+  expect(chipBox && cardBox && chipBox.x + chipBox.width <= cardBox.x + cardBox.width).toBe(true);
 });

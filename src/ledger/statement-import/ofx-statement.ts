@@ -37,7 +37,13 @@ function statementOf(node: OfxNode, kind: 'bank' | 'card'): ParsedStatement & { 
   }
   const from = findFirst(node, kind === 'bank' ? 'BANKACCTFROM' : 'CCACCTFROM');
   const list = findFirst(node, 'BANKTRANLIST');
-  const movements = list ? findAll(list, 'STMTTRN').map(movementOf) : [];
+  // A line of R$ 0,00 (a balance carried over, a reversed fee) moves no money: the ledger
+  // keeps no such entry, and refusing it would refuse the whole file.
+  const movements = list
+    ? findAll(list, 'STMTTRN')
+        .map(movementOf)
+        .filter((m) => m.amount !== 0)
+    : [];
   const ledger = findFirst(node, 'LEDGERBAL');
   const balance = ledger ? moneyText(leafText(ledger, 'BALAMT')) : undefined;
   const start = list ? ofxDate(leafText(list, 'DTSTART')) : undefined;

@@ -94,6 +94,21 @@ describe('OFX statements', () => {
     ]);
   });
 
+  it('leaves out the zero-value lines some banks list (a balance carried, an estorno de R$ 0,00)', () => {
+    const text = new TextDecoder('windows-1252').decode(fixture('itau-marco.ofx'));
+    const zero =
+      '<STMTTRN>\n<TRNTYPE>OTHER\n<DTPOSTED>20240301\n<TRNAMT>0.00\n<FITID>saldo\n<MEMO>SALDO ANTERIOR\n</STMTTRN>\n';
+    const withZero = text.replace('<STMTTRN>', `${zero}<STMTTRN>`);
+    const [s] = ofx(readStatementFile(bytes(withZero, 'latin1')));
+    expect(s?.movements.map((m) => m.fitid)).toEqual([
+      '20240302001',
+      '20240305001',
+      '20240310001',
+      '20240312001',
+      '20240312002',
+    ]);
+  });
+
   it('reads a file that says UTF-8 but is written in windows-1252', () => {
     const text = new TextDecoder('windows-1252').decode(fixture('itau-marco.ofx'));
     const lying = text.replace('CHARSET:1252', 'CHARSET:UTF-8');

@@ -169,6 +169,22 @@ describe('importing a statement file into a hand-kept account', () => {
     ]);
   });
 
+  it('counts a hand-kept card made by a card statement as debt, not as money', async () => {
+    const before = await api.summary('2024-03');
+    await api.importStatement({
+      newAccount: { name: 'Cartão (arquivo)', type: 'CREDIT' },
+      movements: [
+        { date: '2024-03-02', amount: -100, description: 'LOJA A', fitid: 'a' },
+        { date: '2024-03-03', amount: -50.5, description: 'LOJA B', fitid: 'b' },
+      ],
+    });
+    const after = await api.summary('2024-03');
+    expect(after.cardDebt - before.cardDebt).toBeCloseTo(150.5, 2);
+    expect(after.balance).toBe(before.balance);
+    const card = (await api.accounts()).find((a) => a.name === 'Cartão (arquivo)');
+    expect(card?.balance).toBe(150.5);
+  });
+
   it('undoes the last import exactly, the account it made included', async () => {
     await addAccount(store, { id: 'mine', name: 'Carteira', manual: 1 });
     await addTx(store, {

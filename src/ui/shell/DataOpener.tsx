@@ -10,6 +10,7 @@ import { usePlatform } from '../platform.ts';
 import { useTheme } from '../theme.ts';
 import { Button } from '../widgets/Button.tsx';
 import { Loading } from '../widgets/Loading.tsx';
+import { Progress } from '../widgets/Progress.tsx';
 import { MainShell } from './MainShell.tsx';
 
 export type DataOpenerProps = {
@@ -49,11 +50,13 @@ export function DataOpener({
   const [busy, setBusy] = useState(false);
   // A backup picked on the damage screen, restored into the fresh database once it opens.
   const pendingRestore = useRef<BackupDoc | null>(null);
+  // How far the one-time conversion of an older database has come, while one runs.
+  const [converting, setConverting] = useState<number | undefined>();
 
   useEffect(() => {
     let alive = true;
     (async () => {
-      const api = await openData(config);
+      const api = await openData(config, (done) => alive && setConverting(done));
       // "item_ids" always mirrors the configuration at open.
       if (config.mode === 'pluggy') await api.setItemIds(config.itemIds);
       const doc = pendingRestore.current;
@@ -156,6 +159,7 @@ export function DataOpener({
       </div>
     );
   }
+  if (!state.api && converting !== undefined) return <Converting done={converting} />;
   if (!state.api) return <Loading fill />;
   return (
     <MainShell
@@ -166,5 +170,35 @@ export function DataOpener({
       prefs={prefs}
       setPrefs={setPrefs}
     />
+  );
+}
+
+/** The one-time conversion of the database, with its progress. */
+function Converting({ done }: { done: number }) {
+  const t = useTheme();
+  const percent = Math.floor(done * 100);
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 32,
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0, color: t.text, fontWeight: 600 }}>
+        Atualizando o banco de dados deste aparelho…
+      </p>
+      <div style={{ width: '100%', maxWidth: 280 }}>
+        <Progress value={percent} max={100} color={t.primary} />
+      </div>
+      <p style={{ margin: 0, color: t.muted, fontSize: 13 }}>
+        {percent}% · Só desta vez. Se o app fechar no meio, nada se perde.
+      </p>
+    </div>
   );
 }

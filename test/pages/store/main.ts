@@ -9,13 +9,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; message: string };
 
 const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 const waiting = new Map<number, (r: Outcome) => void>();
-const notices: Notice[] = [];
+const notices: (Notice & { at: number })[] = [];
 let next = 0;
 
 worker.onmessage = (e: MessageEvent<Reply | Notice>) => {
   const msg = e.data;
   if ('notice' in msg) {
-    notices.push(msg);
+    notices.push({ ...msg, at: performance.now() });
     return;
   }
   const done = waiting.get(msg.id);

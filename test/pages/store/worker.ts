@@ -4,6 +4,7 @@
  */
 import { deleteStore, openStore } from '../../../src/store/page.ts';
 import { loadPool, openPoolEngine } from '../../../src/store/engine.page.ts';
+import { createEngine } from '../../../src/store/engine.ts';
 import { createHandle } from '../../../src/store/handle.ts';
 import { migrate } from '../../../src/store/migrate.ts';
 import type { StoreHandle } from '../../../src/store/index.ts';
@@ -60,16 +61,19 @@ async function benchInserts(n: number): Promise<{ handleMs: number; floorMs: num
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-/** Opening and migrating an already-current database, against SELECT 1 on an open one. */
+/**
+ * Opening and migrating an already-current database as `openStore` does (the migration in
+ * one transaction), against SELECT 1 on an open one.
+ */
 async function benchOpen(reps: number): Promise<{ openMs: number; select1Ms: number }> {
   const first = await openPoolEngine('bench-open.db');
-  await migrate(createHandle(first));
+  await createHandle(first).tx((t) => migrate(t));
   first.close();
   const opens: number[] = [];
   for (let i = 0; i < reps; i++) {
     const t0 = performance.now();
     const engine = await openPoolEngine('bench-open.db');
-    await migrate(createHandle(engine));
+    await createHandle(engine).tx((t) => migrate(t));
     engine.close();
     opens.push(performance.now() - t0);
   }
@@ -101,6 +105,34 @@ function endlessTx(name: string, signalAt: number): void {
     .catch(() => undefined);
 }
 
+// What a conversion must keep: every row of the movements, summed up.
+const FINGERPRINT = `SELECT count(*) AS n, total(amount) AS amounts,
+  total(length(description)) AS texts, max(id) AS last FROM transactions`;
+
+/**
+ * A database as older versions created it: 8 KB pages, migrated, with `rows` movements of
+ * about 300 bytes each. Gives its fingerprint.
+ */
+async function legacy(name: string, rows: number): Promise<unknown> {
+  await deleteStore(name);
+  const util = await loadPool();
+  const db = new util.OpfsSAHPoolDb(`/${name}`);
+  try {
+    db.exec('PRAGMA page_size = 8192');
+    const h = createHandle(createEngine(db));
+    await migrate(h);
+    await h.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${Number(rows)})
+      INSERT INTO transactions (id, account_id, date, description, amount, category)
+      SELECT printf('t%08d', i), 'manual-cash', date('2020-01-01', '+' || (i % 2000) || ' days'),
+             'COMPRA ' || i || ' ' || hex(randomblob(128)), -(i % 997) / 7.0, 'Lazer'
+      FROM n`);
+    return await h.get(FINGERPRINT);
+  } finally {
+    db.close();
+  }
+}
+
 const ops: Record<string, (...args: never[]) => unknown> = {
   isolated: () => (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated,
   open: async (name: string) => {
@@ -123,6 +155,17 @@ const ops: Record<string, (...args: never[]) => unknown> = {
         await t.run('INSERT INTO items (label) VALUES (?)', [`${label}-${i}`]);
     }),
   endlessTx: (name: string, signalAt: number) => endlessTx(name, signalAt),
+  legacy: (name: string, rows: number) => legacy(name, rows),
+  /** Opens the named database, telling each step of a conversion as a "progress" notice. */
+  openTracked: async (name: string) => {
+    const s = await openStore(name, (done) =>
+      scope.postMessage({ notice: 'progress', detail: done }),
+    );
+    stores.set(name, s);
+    return true;
+  },
+  fingerprint: (name: string) => store(name).get(FINGERPRINT),
+  files: async () => (await loadPool()).getFileNames().sort(),
   benchInserts: (n: number) => benchInserts(n),
   benchOpen: (reps: number) => benchOpen(reps),
 };

@@ -101,5 +101,7 @@ describe('investment labels', () => {
     expect(valueInput(1500)).toBe('1500,00');
     expect(readGoalValues(['', '1.000,50', '-5'])).toEqual([0, 1000.5, -5]);
     expect(() => readGoalValues(['1', '--', ''])).toThrow('Confira os valores.');
+    // Letters alone are no amount, not a zero that overwrites the stored one.
+    expect(() => readGoalValues(['dez mil', '', ''])).toThrow('Confira os valores.');
   });
 });

@@ -58,7 +58,8 @@ export function readGoalValues(texts: readonly string[]): number[] {
   return texts.map((text) => {
     const t = text.trim();
     if (t === '') return 0;
-    const n = parseMoney(t);
+    // Letters alone read as 0 in the money parser; here they are no number.
+    const n = /\d/.test(t) ? parseMoney(t) : NaN;
     if (!Number.isFinite(n)) throw new Error('Confira os valores.');
     return n;
   });

@@ -36,7 +36,8 @@ import {
   suggestedAccountName,
 } from './import-labels.ts';
 
-type Picked = { name: string; file: StatementFile };
+/** `account`: the name offered for a new account for this file. */
+type Picked = { name: string; file: StatementFile; account: string };
 const NEW = '__new__';
 const ROWS_SHOWN = 60;
 
@@ -49,7 +50,8 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
   const [statementIndex, setStatementIndex] = useState(0);
   const [mapping, setMapping] = useState<CsvMapping | null>(null);
   const [accounts, setAccounts] = useState<AccountRow[]>([]);
-  const [target, setTarget] = useState<string>(NEW);
+  // The account the user tapped for this file; until then, the default below.
+  const [chosen, setTarget] = useState<string | null>(null);
   const [newName, setNewName] = useState('');
   const [preview, setPreview] = useState<StatementImportPreview | null>(null);
   const [previewError, setPreviewError] = useState<string | null>(null);
@@ -80,6 +82,15 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
       alive = false;
     };
   }, [open, api, version]);
+
+  // Unless the user taps one, a new account, or the one of that name when it is already
+  // here (the same file, or the next month of it, brought in before): a second account of
+  // the same name would take every movement again. Guessing any further could pour a
+  // bank's statement into the wallet.
+  const target =
+    chosen ??
+    (picked ? accounts.find((a) => (a.custom_name ?? a.name) === picked.account)?.id : undefined) ??
+    NEW;
 
   // The statement to import: the chosen OFX statement, or the CSV under its mapping.
   const statement = useMemo((): { value: ParsedStatement | null; error: string | null } => {
@@ -138,14 +149,15 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
     try {
       if (file.size > STATEMENT_FILE_LIMIT) throw new Error('Arquivo de extrato maior que 20 MB.');
       const read = readStatementFile(new Uint8Array(await file.arrayBuffer()));
-      setPicked({ name: file.name, file: read });
+      const account = suggestedAccountName(
+        read.format === 'ofx' ? (read.statements[0] ?? null) : null,
+        file.name,
+      );
+      setPicked({ name: file.name, file: read, account });
       setStatementIndex(0);
       setMapping(read.format === 'csv' ? read.mapping : null);
-      const first = read.format === 'ofx' ? (read.statements[0] ?? null) : null;
-      // A new account unless the user picks one: guessing could pour a bank's statement
-      // into the wallet.
-      setTarget(NEW);
-      setNewName(suggestedAccountName(first, file.name));
+      setTarget(null);
+      setNewName(account);
     } catch (e) {
       setPicked(null);
       setError(messageOf(e));
@@ -265,7 +277,7 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
           {columnSelect('Descrição', mapping.description, (i) =>
             setMapping({ ...mapping, description: i }),
           )}
-          <div style={{ display: 'flex', gap: 8, margin: '4px 0 10px' }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, margin: '4px 0 10px' }}>
             <ChoiceChip
               label="Uma coluna de valor"
               selected={!splitColumns}

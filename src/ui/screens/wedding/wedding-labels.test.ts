@@ -8,6 +8,7 @@ import {
   next30Line,
   paymentLine,
   readEachAmount,
+  readFundsAmount,
   readTotal,
   supplierLine,
 } from './wedding-labels.ts';
@@ -60,6 +61,12 @@ describe('wedding labels', () => {
     expect(readTotal('  ')).toBe(0);
     expect(readTotal('1.234,56')).toBe(1234.56);
     expect(() => readTotal('1-2')).toThrow('Valor total inválido.');
+    // Letters alone are no amount: they must not replace a stored value with zero.
+    expect(() => readTotal('cinco mil')).toThrow('Valor total inválido.');
+    expect(readFundsAmount(' ')).toBe(0);
+    expect(readFundsAmount('R$ 5.000,00')).toBe(5000);
+    expect(() => readFundsAmount('abc')).toThrow('Valor inválido.');
+    expect(() => readFundsAmount('R$')).toThrow('Valor inválido.');
     expect(readEachAmount('')).toBeNull();
     expect(readEachAmount('250,00')).toBe(250);
     expect(() => readEachAmount('0')).toThrow('Valor da parcela inválido.');

@@ -17,11 +17,17 @@ export function amountInput(v: number): string {
   return v > 0 ? v.toFixed(2).replace('.', ',') : '';
 }
 
+/**
+ * A typed amount that is not blank: NaN unless it has a digit, since the money parser reads
+ * letters alone ("cinco mil") as 0, which would silently replace a stored value.
+ */
+const typedAmount = (t: string): number => (/\d/.test(t) ? parseMoney(t) : NaN);
+
 /** The typed contract value: empty is 0; anything unreadable is refused. */
 export function readTotal(text: string): number {
   const t = text.trim();
   if (t === '') return 0;
-  const n = parseMoney(t);
+  const n = typedAmount(t);
   if (!Number.isFinite(n)) throw new Error('Valor total inválido.');
   return n;
 }
@@ -30,7 +36,7 @@ export function readTotal(text: string): number {
 export function readEachAmount(text: string): number | null {
   const t = text.trim();
   if (t === '') return null;
-  const n = parseMoney(t);
+  const n = typedAmount(t);
   if (!Number.isFinite(n) || n <= 0) throw new Error('Valor da parcela inválido.');
   return n;
 }
@@ -39,7 +45,7 @@ export function readEachAmount(text: string): number | null {
 export function readFundsAmount(text: string): number {
   const t = text.trim();
   if (t === '') return 0;
-  const n = parseMoney(t);
+  const n = typedAmount(t);
   if (!Number.isFinite(n)) throw new Error('Valor inválido.');
   return n;
 }
