@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CardAccountView } from '../ledger/index.ts';
-import { budgetAlerts, dueAlerts } from './alerts.ts';
+import { budgetAlerts, dueAlerts, movementsAlert } from './alerts.ts';
 
 const cat = (name: string, spent: number, budget: number | null) => ({
   name,
@@ -59,5 +59,26 @@ describe('bill alerts', () => {
   ])('%s', (_n, today, over, title) => {
     const alerts = dueAlerts([card(over)], today);
     expect(alerts[0]?.title ?? null).toBe(title);
+  });
+});
+
+describe('new movements', () => {
+  it('name the first three and count the rest; none gives no notice', () => {
+    const t = (description: string, amount: number) => ({ description, amount });
+    expect(movementsAlert({ newTransactions: [] })).toBeNull();
+    expect(movementsAlert(null)).toBeNull();
+    expect(
+      movementsAlert({
+        newTransactions: [
+          t('PADARIA', -12.5),
+          t('PIX RECEBIDO', 300),
+          t('UBER', -20),
+          t('IFOOD', -45),
+        ],
+      }),
+    ).toEqual({
+      title: '4 lançamento(s) novo(s)',
+      body: 'PADARIA -R$ 12,50\nPIX RECEBIDO R$ 300,00\nUBER -R$ 20,00\ne mais 1',
+    });
   });
 });

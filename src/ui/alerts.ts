@@ -51,3 +51,16 @@ export function dueAlerts(cards: readonly CardAccountView[], today: string): Ale
 }
 
 export const isCardView = (a: object): a is CardAccountView => 'closed_due' in a;
+
+/** The notice of the movements a bank sync brought, or nothing when it brought none. */
+export function movementsAlert(report: unknown): Omit<Alert, 'key'> | null {
+  const list = (report as { newTransactions?: unknown } | null)?.newTransactions;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const lines = list.slice(0, 3).map((t) => {
+    const m = (t ?? {}) as { description?: unknown; amount?: unknown };
+    const what = typeof m.description === 'string' ? m.description : 'Lançamento';
+    return typeof m.amount === 'number' ? `${what} ${brl(m.amount)}` : what;
+  });
+  if (list.length > 3) lines.push(`e mais ${list.length - 3}`);
+  return { title: `${list.length} lançamento(s) novo(s)`, body: lines.join('\n') };
+}

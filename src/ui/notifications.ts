@@ -1,11 +1,11 @@
 /**
  * Notifications, through the page's Notification API where the browser has one and the user
  * allowed it: the budget and bill alerts, each raised once (the keys already raised are kept
- * in the page's storage). Background sync has no counterpart in a page: that step does
- * nothing.
+ * in the page's storage), and the movements a bank sync brought. Background sync has no
+ * counterpart in a page: that step does nothing.
  */
 import type { DataApi } from '../ledger/index.ts';
-import { budgetAlerts, dueAlerts, isCardView } from './alerts.ts';
+import { budgetAlerts, dueAlerts, isCardView, movementsAlert } from './alerts.ts';
 import type { Alert } from './alerts.ts';
 import { currentMonth, today } from './format.ts';
 
@@ -67,4 +67,9 @@ export async function runAlerts(api: DataApi, now: number = Date.now()): Promise
   );
 }
 
-export async function notifyMovements(_report: unknown): Promise<void> {}
+/** Tells of the movements a bank sync brought, when notifications are allowed. */
+export async function notifyMovements(report: unknown): Promise<void> {
+  if (!supported() || Notification.permission !== 'granted') return;
+  const alert = movementsAlert(report);
+  if (alert) new Notification(alert.title, { body: alert.body });
+}
