@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoreHandle } from '../store/index.ts';
 import { monthRange, roundCents, seedDemo, shiftMonth } from '../store/index.ts';
-import { openNodeStore } from '../store/node.ts';
+import { createWriteLock, openFileStore, openNodeStore } from '../store/node.ts';
 import { createLocalApi } from './local-api.ts';
 import { addAccount, addRow, addTx, noonOf } from './test-rows.ts';
 import type { DataApi } from './types.ts';
@@ -136,6 +139,53 @@ describe('summary of a month', () => {
     expect(await store.all('SELECT * FROM networth_history')).toEqual([
       { date: TODAY, value: 2670.55, cash: 1470.55, invested: 2000, debt: 800 },
     ]);
+  });
+
+  it('only reads an unchanged net-worth point: no turn at the write lock of a shared file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orl-summary-'));
+    const writeLock = createWriteLock();
+    const { store: file, close } = await openFileStore(join(dir, 'orlena.db'), {
+      writeLock,
+      neverBlock: true,
+    });
+    try {
+      await household(file);
+      const onFile = createLocalApi(file, undefined, { now: noonOf(TODAY) });
+      await onFile.summary('2025-05');
+      // Another thread writing now: a write here would wait until it ends.
+      Atomics.store(writeLock, 0, 1);
+      const waited = await Promise.race([
+        onFile.summary('2025-04').then(() => false),
+        new Promise<boolean>((ok) => setTimeout(() => ok(true), 1500)),
+      ]);
+      Atomics.store(writeLock, 0, 0);
+      Atomics.notify(writeLock, 0);
+      expect(waited).toBe(false);
+      await file.run("UPDATE accounts SET balance = 1100 WHERE id = 'bank-a'");
+      await onFile.summary('2025-05');
+      expect(await file.all('SELECT date, value, cash FROM networth_history')).toEqual([
+        { date: TODAY, value: 2770.55, cash: 1570.55 },
+      ]);
+    } finally {
+      close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sums the months from the month index alone, in its order', async () => {
+    const [from] = monthRange('2024-12');
+    const [, to] = monthRange('2025-05');
+    const plan = await store.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT substr(t.date, 1, 7) AS month, t.category AS category, SUM(t.amount) AS total
+         FROM transactions t
+        WHERE substr(t.date, 1, 7) >= ? AND substr(t.date, 1, 7) <= ?
+          AND t.date >= ? AND t.date < ? AND t.ignored = 0
+        GROUP BY 1, 2`,
+      [from.slice(0, 7), to.slice(0, 7), from, to],
+    );
+    expect(plan.map((r) => r.detail).join(' | ')).toBe(
+      'SEARCH t USING COVERING INDEX idx_tx_month_category (<expr>>? AND <expr><?)',
+    );
   });
 
   it('shows an empty month with the budgets at 0 and six series entries', async () => {

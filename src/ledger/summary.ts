@@ -28,12 +28,17 @@ function monthCategorySums(
   first: string,
   last: string,
 ): Promise<{ month: string; category: string; total: number }[]> {
+  const [from] = monthRange(first);
+  const [, to] = monthRange(last);
+  // The month bounds follow from the date bounds; they let idx_tx_month_category serve
+  // the range in the order of the grouping.
   return store.all(
     `SELECT substr(t.date, 1, 7) AS month, t.category AS category, SUM(t.amount) AS total
        FROM transactions t
-      WHERE t.date >= ? AND t.date < ? AND t.ignored = 0
+      WHERE substr(t.date, 1, 7) >= ? AND substr(t.date, 1, 7) <= ?
+        AND t.date >= ? AND t.date < ? AND t.ignored = 0
       GROUP BY 1, 2`,
-    [monthRange(first)[0], monthRange(last)[1]],
+    [from.slice(0, 7), to.slice(0, 7), from, to],
   );
 }
 
@@ -107,23 +112,36 @@ export async function summary(
   const invested = inv?.total ?? 0;
 
   // Today's point of the net-worth history, whatever month is asked. A point that has not
-  // changed is left as it is: in the page every write is a commit to the OPFS file, and
+  // changed is left as it is, and is only read: in the page every write is a commit to the
+  // OPFS file, on the family server a write waits its turn behind the other writers, and
   // the home screen asks for a summary at each visit.
-  await store.run(
-    `INSERT INTO networth_history (date, value, cash, invested, debt) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (date) DO UPDATE SET
-       value = excluded.value, cash = excluded.cash,
-       invested = excluded.invested, debt = excluded.debt
-     WHERE value IS NOT excluded.value OR cash IS NOT excluded.cash
-        OR invested IS NOT excluded.invested OR debt IS NOT excluded.debt`,
-    [
-      localDate(new Date(now())),
-      roundCents(balance - cardDebt + invested),
-      roundCents(balance),
-      roundCents(invested),
-      roundCents(cardDebt),
-    ],
+  const point = [
+    localDate(new Date(now())),
+    roundCents(balance - cardDebt + invested),
+    roundCents(balance),
+    roundCents(invested),
+    roundCents(cardDebt),
+  ] as const;
+  const kept = await store.get<{ value: unknown; cash: unknown; invested: unknown; debt: unknown }>(
+    'SELECT value, cash, invested, debt FROM networth_history WHERE date = ?',
+    [point[0]],
   );
+  if (
+    kept?.value !== point[1] ||
+    kept.cash !== point[2] ||
+    kept.invested !== point[3] ||
+    kept.debt !== point[4]
+  ) {
+    await store.run(
+      `INSERT INTO networth_history (date, value, cash, invested, debt) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (date) DO UPDATE SET
+         value = excluded.value, cash = excluded.cash,
+         invested = excluded.invested, debt = excluded.debt
+       WHERE value IS NOT excluded.value OR cash IS NOT excluded.cash
+          OR invested IS NOT excluded.invested OR debt IS NOT excluded.debt`,
+      point,
+    );
+  }
 
   const categories = await store.all<CategoryLook>(
     'SELECT name, icon, color, kind FROM categories ORDER BY name',

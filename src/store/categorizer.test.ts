@@ -105,6 +105,19 @@ describe('categorize', () => {
     rules.unshift({ pattern: 'bela vista', category: 'Viagem' });
     expect(categorize(input, rules)).toBe('Viagem');
   });
+
+  it('follows a fresh list with other patterns or categories, of the same length', () => {
+    const input = { description: 'LOJA BELA VISTA', amount: -1 };
+    const lists: [Rule[], string][] = [
+      [[{ pattern: 'loja', category: 'Compras' }], 'Compras'],
+      [[{ pattern: 'loja', category: 'Compras' }], 'Compras'],
+      [[{ pattern: 'loja', category: 'Lazer' }], 'Lazer'],
+      [[{ pattern: 'vista', category: 'Viagem' }], 'Viagem'],
+      [[{ pattern: 'nada disso', category: 'Viagem' }], 'Outros gastos'],
+      [[{ pattern: 'loja', category: 'Compras' }], 'Compras'],
+    ];
+    for (const [rules, expected] of lists) expect(categorize(input, rules)).toBe(expected);
+  });
 });
 
 describe('loadRules', () => {

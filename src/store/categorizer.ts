@@ -256,15 +256,24 @@ export async function loadRules(store: StoreHandle): Promise<Rule[]> {
 // catches a caller that grew the list in between.
 const compiledRules = new WeakMap<readonly Rule[], { size: number; match: Matcher }>();
 
+// A hand entry loads the rules afresh each time (a new list of the same patterns): the
+// matcher of the last list compiled is kept by its patterns, which alone decide it.
+let lastCompiled: { key: string; match: Matcher } | undefined;
+
 function descriptionMatcher(rules: readonly Rule[]): Matcher {
   if (rules.length === 0) return keywordTable.match;
   const known = compiledRules.get(rules);
   if (known && known.size === rules.length) return known.match;
   const size = rules.length;
-  const match = compileMatcher([
-    ...rules.map((r, rank) => ({ text: r.pattern, atEnd: false, rank })),
-    ...keywordTable.literals.map((l) => ({ ...l, rank: size + l.rank })),
-  ]);
+  const key = JSON.stringify(rules.map((r) => r.pattern));
+  const match =
+    lastCompiled?.key === key
+      ? lastCompiled.match
+      : compileMatcher([
+          ...rules.map((r, rank) => ({ text: r.pattern, atEnd: false, rank })),
+          ...keywordTable.literals.map((l) => ({ ...l, rank: size + l.rank })),
+        ]);
+  lastCompiled = { key, match };
   compiledRules.set(rules, { size, match });
   return match;
 }

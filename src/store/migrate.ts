@@ -1,5 +1,5 @@
 /**
- * Migration: the eighteen steps that bring a database in any earlier state to the current
+ * Migration: the nineteen steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -15,6 +15,7 @@ import {
   STATEMENT_IMPORT_TABLES,
   CHANGE_TRIGGERS,
   BILL_TOTALS,
+  SUM_INDEXES,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -109,6 +110,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   (store) => execAll(store, CHANGE_TRIGGERS),
   // 18. Bill totals kept per card and bill month.
   (store) => execAll(store, BILL_TOTALS),
+  // 19. Indexes that the summary's month sums and the hand-kept balances read alone.
+  (store) => execAll(store, SUM_INDEXES),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

@@ -224,6 +224,18 @@ export const READ_INDEXES = [
 ] as const;
 
 /**
+ * Step 19: sums read from indexes alone. The summary's month sums: the month, then the
+ * category, carry each row's date, flag and amount, so the grouped sum is one range in
+ * the order of the grouping, with no table rows and no sort. A hand-kept account's
+ * balance (summed again at every hand entry, inside the entry's transaction): its amounts.
+ */
+export const SUM_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS idx_tx_month_category
+     ON transactions(substr(date, 1, 7), category, date, ignored, amount)`,
+  'CREATE INDEX IF NOT EXISTS idx_tx_account_amount ON transactions(account_id, amount)',
+] as const;
+
+/**
  * Meta key of the bill-payment detector: "1" while nothing it reads has changed since a run
  * of it that marked nothing. The triggers below delete it on every such change, whoever
  * writes (bank sync, hand entries, restores, the detectors' own marks), so a detector run
