@@ -84,7 +84,7 @@ test('at 380 points a seven-digit amount stays on one line, shrunk where it must
   await context.close();
 });
 
-test('a failed start-up sync is told in the footer, and F5 or the footer control sync again', async ({
+test('a failed start-up sync is told in the footer, and F5 (on any tab) or the footer control sync again', async ({
   page,
 }) => {
   await watchOps(page, ['syncIfStale']);
@@ -100,6 +100,12 @@ test('a failed start-up sync is told in the footer, and F5 or the footer control
   await expect(footer).toHaveText(/^Atualizado (agora|há \d+ min) · puxe para sincronizar$/);
   await page.getByRole('button', { name: 'Sincronizar agora (F5)' }).click();
   await expect.poll(() => ops(page, 'sync')).toBe(2);
+  // On every other tab too, F5 syncs.
+  for (const [n, tab] of ['Extrato', 'Orçamento', 'Casamento', 'Investir', 'Contas'].entries()) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click();
+    await page.keyboard.press('F5');
+    await expect.poll(() => ops(page, 'sync'), tab).toBe(3 + n);
+  }
   // Still the same page: F5 did not reload it.
   expect(await page.evaluate(() => (globalThis as { __stay?: boolean }).__stay)).toBe(true);
 });
