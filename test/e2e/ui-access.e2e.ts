@@ -7,6 +7,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { PALETTES } from '../../src/ui/palettes.ts';
 import { startWeb } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
 
@@ -93,6 +94,9 @@ async function checkAll(page: Page, scope: string, scroller: string, shot: strin
   expect.soft(await smallTargets(page, scope), `${shot}: targets at the end`).toEqual([]);
   if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${shot}-end.png` });
 }
+
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const SHEET_SCROLL = '[role="dialog"] .orl-scroll';
@@ -219,6 +223,12 @@ const TABLE: Tab[] = [
           await p.getByRole('button', { name: 'Apagar dados do aparelho' }).click();
           const box = p.getByRole('alertdialog', { name: 'Apagar dados do aparelho' });
           await expect(box).toBeVisible();
+          // The confirming button of a destructive action is filled in the danger colour.
+          const dark = await p.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+          await expect(box.getByRole('button', { name: 'Apagar tudo' })).toHaveCSS(
+            'background-color',
+            rgb(PALETTES[dark ? 'dark' : 'light'].danger),
+          );
           return box.getByRole('button', { name: 'Cancelar' });
         },
       },

@@ -81,6 +81,29 @@ test('at 380 points a seven-digit amount stays on one line, shrunk where it must
   }
   await page.getByTestId('home-forecast').scrollIntoViewIfNeeded();
   expect((await layout(page, 'home-forecast')).lines).toBe(1);
+
+  // The same figure on the sheets and the other tabs.
+  const places: [string, () => Promise<unknown>, string[]][] = [
+    [
+      'expense breakdown',
+      () => page.getByRole('button', { name: 'Ver resumo de Despesas' }).click(),
+      ['kind-total'],
+    ],
+    [
+      'plan',
+      () => page.getByRole('button', { name: 'Abrir planejamento' }).click(),
+      ['plan-projected'],
+    ],
+    ['statement', () => page.getByRole('tab', { name: /Extrato/ }).click(), ['statement-totals']],
+  ];
+  for (const [place, open, ids] of places) {
+    await open();
+    for (const id of ids) {
+      await expect(page.getByTestId(id)).toBeVisible();
+      expect(await layout(page, id), `${place}: ${id}`).toEqual({ lines: 1, cut: false });
+    }
+    if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+  }
   await context.close();
 });
 

@@ -188,6 +188,8 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
       'Desfazer a última importação?',
       `Os ${String(last.added)} lançamentos importados${last.fileName ? ` de ${last.fileName}` : ''} em ${last.accountName} serão apagados${last.createdAccount ? ', com a conta criada por ela' : ''}. Não dá para desfazer.`,
       'Desfazer',
+      // It deletes the imported movements.
+      true,
     );
     if (!ok) return;
     try {
