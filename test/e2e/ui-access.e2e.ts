@@ -1,7 +1,8 @@
 /**
  * Accessibility of every tab and its sheets on the demo data, in both palettes and both
  * window sizes: axe finds no WCAG A/AA violation, every control is at least 44 points in both
- * directions, each screen has one heading inside its main landmark, and no amount wraps.
+ * directions, each screen has one heading inside its main landmark, and no amount wraps,
+ * with a seven-digit expense among the demo's movements.
  * With SHOTS=<dir> each step also leaves a screenshot there.
  */
 import AxeBuilder from '@axe-core/playwright';
@@ -98,6 +99,16 @@ async function checkAll(page: Page, scope: string, scroller: string, shot: strin
 const rgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
+const today = new Date().toISOString().slice(0, 10).replaceAll('-', '');
+/** A one-movement bank statement, for the import sheet's preview. */
+const OFX = Buffer.from(
+  '<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>BRL<BANKACCTFROM><BANKID>0341' +
+    '<ACCTID>12345-6</BANKACCTFROM><BANKTRANLIST><STMTTRN><TRNTYPE>DEBIT' +
+    `<DTPOSTED>${today}<TRNAMT>-1228457.40<FITID>a1<MEMO>CASA NOVA</STMTTRN>` +
+    '</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>',
+  'latin1',
+);
+
 const dialog = (page: Page) => page.getByRole('dialog');
 const SHEET_SCROLL = '[role="dialog"] .orl-scroll';
 
@@ -171,6 +182,17 @@ const TABLE: Tab[] = [
         open: async (p) => {
           await p.getByRole('button', { name: 'Exportar para Excel' }).click();
           await expect(p.getByRole('dialog', { name: 'Exportar para Excel' })).toBeVisible();
+          return 'Escape';
+        },
+      },
+      {
+        name: 'import-preview',
+        open: async (p) => {
+          await p.getByRole('button', { name: 'Importar extrato' }).click();
+          await p
+            .getByLabel('Arquivo do extrato')
+            .setInputFiles({ name: 'banco.ofx', mimeType: 'application/x-ofx', buffer: OFX });
+          await expect(p.getByTestId('import-counts')).toBeVisible();
           return 'Escape';
         },
       },
@@ -252,6 +274,12 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.goto(web.url);
         await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
         await expect(page.getByTestId('home-balance')).toBeVisible();
+        // A seven-digit expense, so every screen shows a figure that must shrink or wrap whole.
+        await page.getByRole('button', { name: 'Novo lançamento' }).click();
+        await dialog(page).getByPlaceholder('0,00').fill('1228457,40');
+        await dialog(page).getByPlaceholder('Descrição').fill('Casa nova');
+        await dialog(page).getByRole('button', { name: 'Salvar' }).click();
+        await expect(dialog(page)).toHaveCount(0);
         await page.getByRole('tab', { name: new RegExp(tab) }).click();
         await expect(ready(page)).toBeVisible();
         await expect(page.getByRole('main')).toHaveCount(1);
