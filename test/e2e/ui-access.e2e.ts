@@ -219,6 +219,22 @@ const TABLE: Tab[] = [
           return 'Escape';
         },
       },
+      {
+        name: 'supplier-payments',
+        open: async (p) => {
+          await p.getByRole('button', { name: '＋ Novo fornecedor' }).click();
+          const s = dialog(p);
+          await s.getByLabel('Nome *').fill('Fotografia Luz e Arte Produções');
+          await s.getByLabel('Valor total do contrato (R$)').fill('1.228.457,40');
+          await s.getByRole('button', { name: 'Salvar fornecedor' }).click();
+          await s.getByLabel('Nº parcelas').fill('3');
+          await s.getByRole('button', { name: 'Gerar parcelas' }).click();
+          await expect(s.getByTestId('supplier-payment')).toHaveCount(3);
+          await s.getByTestId('supplier-payment').first().getByRole('switch').click();
+          await expect(s.getByTestId('supplier-paid')).not.toHaveText('R$ 0,00');
+          return 'Escape';
+        },
+      },
     ],
   },
   {
