@@ -23,6 +23,8 @@ export type AppContextValue = {
   /** True while the shell's start-up bank sync runs. */
   syncing: boolean;
   setSyncing: (v: boolean) => void;
+  /** A bank sync asked for by the user (pull, F5, "↻"): failures and partial runs are told. */
+  syncNow: () => Promise<void>;
   /** What the last bank sync left undone (banks named), or null when it went through. */
   syncProblem: string | null;
   setSyncProblem: (p: string | null) => void;

@@ -25,7 +25,8 @@ export const light: Palette = {
   border: '#E5E7EB',
   track: '#EEF0F3',
   primary: '#0F766E',
-  primarySoft: '#CCEBE7',
+  // #CCEBE7 gave primary text 4.33:1 on it (the wedding's "Pagar ✓"); a lighter tint reaches 4.54:1.
+  primarySoft: '#D6EFEC',
   onPrimary: '#FFFFFF',
   income: '#15803D',
   expense: '#C2410C',

@@ -81,10 +81,33 @@ test('at 380 points a seven-digit amount stays on one line, shrunk where it must
   }
   await page.getByTestId('home-forecast').scrollIntoViewIfNeeded();
   expect((await layout(page, 'home-forecast')).lines).toBe(1);
+
+  // The same figure on the sheets and the other tabs.
+  const places: [string, () => Promise<unknown>, string[]][] = [
+    [
+      'expense breakdown',
+      () => page.getByRole('button', { name: 'Ver resumo de Despesas' }).click(),
+      ['kind-total'],
+    ],
+    [
+      'plan',
+      () => page.getByRole('button', { name: 'Abrir planejamento' }).click(),
+      ['plan-projected'],
+    ],
+    ['statement', () => page.getByRole('tab', { name: /Extrato/ }).click(), ['statement-totals']],
+  ];
+  for (const [place, open, ids] of places) {
+    await open();
+    for (const id of ids) {
+      await expect(page.getByTestId(id)).toBeVisible();
+      expect(await layout(page, id), `${place}: ${id}`).toEqual({ lines: 1, cut: false });
+    }
+    if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+  }
   await context.close();
 });
 
-test('a failed start-up sync is told in the footer, and F5 or the footer control sync again', async ({
+test('a failed start-up sync is told in the footer, and F5 (on any tab) or the footer control sync again', async ({
   page,
 }) => {
   await watchOps(page, ['syncIfStale']);
@@ -100,6 +123,12 @@ test('a failed start-up sync is told in the footer, and F5 or the footer control
   await expect(footer).toHaveText(/^Atualizado (agora|há \d+ min) · puxe para sincronizar$/);
   await page.getByRole('button', { name: 'Sincronizar agora (F5)' }).click();
   await expect.poll(() => ops(page, 'sync')).toBe(2);
+  // On every other tab too, F5 syncs.
+  for (const [n, tab] of ['Extrato', 'Orçamento', 'Casamento', 'Investir', 'Contas'].entries()) {
+    await page.getByRole('tab', { name: new RegExp(tab) }).click();
+    await page.keyboard.press('F5');
+    await expect.poll(() => ops(page, 'sync'), tab).toBe(3 + n);
+  }
   // Still the same page: F5 did not reload it.
   expect(await page.evaluate(() => (globalThis as { __stay?: boolean }).__stay)).toBe(true);
 });

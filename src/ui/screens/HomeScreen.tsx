@@ -3,15 +3,12 @@
  * with the forecast, insights and net-worth series of the current calendar month beside it.
  * Pulling down runs a bank sync. Leaving the tab forgets the hidden flag and the breakdown.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MonthSummary } from '../../ledger/index.ts';
 import { useApp } from '../app-context.ts';
-import { messageOf } from '../data-protocol.ts';
-import { notify } from '../dialogs.ts';
 import { currentMonth, relativeTime } from '../format.ts';
-import { notifyMovements } from '../notifications.ts';
 import { usePlatform } from '../platform.ts';
-import { banksByItem, syncFooterText, syncProblemLines } from '../sync-problems.ts';
+import { syncFooterText } from '../sync-problems.ts';
 import { Spinner } from '../widgets/Spinner.tsx';
 import { useTheme } from '../theme.ts';
 import { useLoad } from '../use-load.ts';
@@ -35,20 +32,8 @@ import type { Kind } from './kind-breakdown.ts';
 import { Amount } from '../widgets/Amount.tsx';
 
 export function HomeScreen() {
-  const {
-    api,
-    month,
-    setMonth,
-    bump,
-    showCategory,
-    openCard,
-    openPlan,
-    syncing,
-    setSyncing,
-    syncProblem,
-    setSyncProblem,
-    prefs,
-  } = useApp();
+  const { api, month, setMonth, showCategory, openCard, openPlan, syncing, syncNow, syncProblem } =
+    useApp();
   const { now } = usePlatform();
   const t = useTheme();
   const [hidden, setHidden] = useState(false);
@@ -64,42 +49,7 @@ export function HomeScreen() {
   const money = homeMoney(hidden);
   const s = summary.data;
 
-  const refresh = async () => {
-    if (syncing) return;
-    setSyncing(true);
-    try {
-      const report = await api.sync();
-      const lines =
-        report && report.errors.length > 0
-          ? syncProblemLines(report, banksByItem(s ? [...s.bankAccounts, ...s.cards] : []))
-          : [];
-      setSyncProblem(lines.length > 0 ? lines.join('; ') : null);
-      if (lines.length > 0) void notify('Sincronização parcial', lines.join('\n'));
-      if (report && prefs.alerts) await notifyMovements(report).catch(() => {});
-      bump();
-    } catch (err) {
-      setSyncProblem(messageOf(err));
-      void notify('Não foi possível sincronizar', messageOf(err));
-    } finally {
-      setSyncing(false);
-    }
-  };
-  const refreshRef = useRef(refresh);
-  useEffect(() => {
-    refreshRef.current = refresh;
-  });
-  const root = useRef<HTMLSpanElement>(null);
-  // F5 syncs, as pulling down does, instead of reloading the page (the desktop's reload key).
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'F5' || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
-      e.preventDefault();
-      if (root.current?.closest('[inert]')) return;
-      void refreshRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  const refresh = syncNow;
 
   const projected =
     isCurrent && forecast.error === undefined ? (forecast.data?.projected ?? null) : null;
@@ -108,7 +58,6 @@ export function HomeScreen() {
   return (
     <>
       <Screen title="Início" onRefresh={() => void refresh()} refreshing={syncing}>
-        <span ref={root} hidden />
         <MonthPicker />
         <div style={{ height: 14 }} />
         {summary.error !== undefined ? (

@@ -3,6 +3,7 @@
  * total, how it splits by category and by account, and every movement in it. Amounts are
  * never masked here.
  */
+import { Amount } from '../widgets/Amount.tsx';
 import type { StatementRow } from '../../ledger/index.ts';
 import { useApp } from '../app-context.ts';
 import { brl, monthLabel, shortDate } from '../format.ts';
@@ -55,12 +56,12 @@ function Body({ rows, kind, onClose }: { rows: StatementRow[]; kind: Kind; onClo
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Card>
         <div style={{ color: t.muted, fontSize: 13 }}>Total no mês · {b.count} lançamento(s)</div>
-        <div
-          data-testid="kind-total"
-          style={{ fontSize: 30, fontWeight: 800, color: kindColor, letterSpacing: -0.5 }}
-        >
-          {brl(b.total)}
-        </div>
+        <Amount
+          testId="kind-total"
+          text={brl(b.total)}
+          size={30}
+          style={{ fontWeight: 800, color: kindColor, letterSpacing: -0.5 }}
+        />
         <div style={{ color: t.muted, fontSize: 12, marginTop: 4 }}>
           Transferências entre suas contas e lançamentos ignorados não entram.
         </div>

@@ -118,7 +118,7 @@ export function TransactionsScreen({ categoryFilter, setCategoryFilter }: Transa
 
   return (
     <>
-      <Screen>
+      <Screen title="Extrato">
         <MonthPicker />
         <input
           type="search"

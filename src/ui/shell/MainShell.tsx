@@ -11,6 +11,7 @@ import type { AppConfig, AppPrefs } from '../../store/index.ts';
 import { setActiveServer, setScope } from '../../family/index.ts';
 import { AppContext } from '../app-context.ts';
 import type { AppContextValue, CloudState } from '../app-context.ts';
+import { notify } from '../dialogs.ts';
 import { messageOf } from '../errors.ts';
 import { currentMonth } from '../format.ts';
 import { notifyMovements, registerBackgroundSync, runAlerts } from '../notifications.ts';
@@ -184,6 +185,42 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
     return () => clearTimeout(h);
   }, [api, version, syncing, prefs.alerts]);
 
+  const syncingRef = useLatest(syncing);
+  const syncNow = useCallback(async (): Promise<void> => {
+    if (syncingRef.current) return;
+    setSyncing(true);
+    try {
+      const report = await api.sync();
+      const lines =
+        report && report.errors.length > 0
+          ? syncProblemLines(report, banksByItem(await api.accounts().catch(() => [])))
+          : [];
+      setSyncProblem(lines.length > 0 ? lines.join('; ') : null);
+      if (lines.length > 0) void notify('Sincronização parcial', lines.join('\n'));
+      if (report && prefsRef.current.alerts) await notifyMovements(report).catch(() => {});
+      bump();
+    } catch (err) {
+      setSyncProblem(messageOf(err));
+      void notify('Não foi possível sincronizar', messageOf(err));
+    } finally {
+      setSyncing(false);
+    }
+  }, [api, bump, prefsRef, syncingRef]);
+
+  // F5 syncs on every tab instead of reloading the page (the desktop's reload key); not
+  // under the lock screen, which makes the shell inert.
+  const mainRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'F5' || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey) return;
+      e.preventDefault();
+      if (mainRef.current?.closest('[inert]')) return;
+      void syncNow();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [syncNow]);
+
   const showCategory = useCallback((name: string) => {
     setCategoryFilter(name);
     setTab('transactions');
@@ -200,6 +237,7 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
       bump,
       syncing,
       setSyncing,
+      syncNow,
       syncProblem,
       setSyncProblem,
       editTransaction: (tx) => setTxSheet({ open: true, tx }),
@@ -221,6 +259,7 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
       version,
       bump,
       syncing,
+      syncNow,
       syncProblem,
       showCategory,
       logout,
@@ -234,7 +273,10 @@ export function MainShell({ api, config, logout, connect, prefs, setPrefs }: Mai
 
   return (
     <AppContext.Provider value={ctx}>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main
+        ref={mainRef}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {screenFor(tab, categoryFilter, setCategoryFilter)}
       </main>
       {tab === 'home' || tab === 'transactions' ? (

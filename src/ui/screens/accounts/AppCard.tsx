@@ -21,6 +21,8 @@ export function AppCard() {
       'Usar o servidor da família',
       `Você vai entrar com e-mail e senha no servidor (${platform.settings.serverUrl}). Os dados deste aparelho continuam guardados aqui e, depois de entrar, dá para enviá-los ao servidor em Contas.`,
       'Continuar',
+      // Outside the demo the credentials are forgotten.
+      !demo,
     );
     if (yes) logout();
   };

@@ -89,7 +89,7 @@ export function BudgetsScreen() {
     (budgets.data === undefined && budgets.error === undefined);
 
   return (
-    <Screen>
+    <Screen title="Orçamento">
       <MonthPicker />
       <div style={{ height: 14 }} />
       {summary.error !== undefined ? (
@@ -109,6 +109,7 @@ export function BudgetsScreen() {
               </span>
             </div>
             <Progress
+              label="Gasto nas categorias com orçamento"
               value={header.spent}
               max={header.total}
               color={header.over ? t.danger : t.primary}

@@ -62,6 +62,7 @@ export function LimitRow({
       {state.kind === 'limit' ? (
         <div style={{ marginTop: 10 }}>
           <Progress
+            label={`Orçamento de ${category.name}`}
             value={spent}
             max={state.limit}
             color={state.over ? t.danger : category.color || t.primary}

@@ -3,6 +3,7 @@
  * goals with their progress, and the investments received from the banks. Every figure
  * comes from `investments`; the goal sheet opens over it.
  */
+import { Amount } from '../../widgets/Amount.tsx';
 import { useState } from 'react';
 import type { GoalView, InvestmentsOverview, InvestmentView } from '../../../investments/index.ts';
 import { useApp } from '../../app-context.ts';
@@ -111,21 +112,21 @@ function TotalsCard({ data }: { data: InvestmentsOverview }) {
       style={{ background: t.primary, color: t.onPrimary, borderRadius: 20, padding: 18 }}
     >
       <div style={{ fontSize: 14, opacity: 0.9, fontWeight: 500 }}>Total investido</div>
-      <div
-        data-testid="invest-total"
-        style={{ fontSize: 32, fontWeight: 800, letterSpacing: -0.8, margin: '4px 0 12px' }}
-      >
-        {brl(balance)}
-      </div>
+      <Amount
+        testId="invest-total"
+        text={brl(balance)}
+        size={32}
+        style={{ fontWeight: 800, letterSpacing: -0.8, margin: '4px 0 12px' }}
+      />
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
         <div>
-          <div style={{ fontSize: 12, opacity: 0.85 }}>Rendimento mensal (estimado)</div>
+          <div style={{ fontSize: 12, opacity: 0.9 }}>Rendimento mensal (estimado)</div>
           <div data-testid="invest-yield" style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
             {brl(monthlyYield, true)}
           </div>
         </div>
         <div style={{ textAlign: 'right' }}>
-          <div style={{ fontSize: 12, opacity: 0.85 }}>Rendeu até hoje</div>
+          <div style={{ fontSize: 12, opacity: 0.9 }}>Rendeu até hoje</div>
           <div data-testid="invest-profit" style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
             {brl(profit, true)}
           </div>
@@ -173,7 +174,12 @@ function GoalCard({ goal: g, onOpen }: { goal: GoalView; onOpen: () => void }) {
         </span>
       </div>
       {g.target > 0 ? (
-        <Progress value={g.current} max={g.target} color={g.progress >= 1 ? t.income : t.primary} />
+        <Progress
+          label={`Meta ${g.name}`}
+          value={g.current}
+          max={g.target}
+          color={g.progress >= 1 ? t.income : t.primary}
+        />
       ) : null}
       {/* On a narrow window the right-hand part moves under the left one, still at the right. */}
       <div style={{ ...pair, marginTop: 8 }}>

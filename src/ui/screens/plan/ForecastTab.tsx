@@ -1,4 +1,5 @@
 import type { MonthForecast, PlanData } from '../../../analysis/index.ts';
+import { Amount } from '../../widgets/Amount.tsx';
 import { brl } from '../../format.ts';
 import { useTheme } from '../../theme.ts';
 import { Card } from '../../widgets/Card.tsx';
@@ -30,19 +31,17 @@ export function ForecastTab({
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Card>
         <div style={{ color: t.muted, fontSize: 13 }}>Como o mês deve fechar</div>
-        <div
-          data-testid="plan-projected"
+        <Amount
+          testId="plan-projected"
+          text={brl(forecast.projected, true)}
+          size={30}
           style={{
-            fontSize: 30,
             fontWeight: 800,
             letterSpacing: -0.5,
             margin: '2px 0 8px',
-            whiteSpace: 'nowrap',
             color: forecast.projected >= 0 ? t.income : t.danger,
           }}
-        >
-          {brl(forecast.projected, true)}
-        </div>
+        />
         {forecastLines(forecast).map((l) => (
           <ValueRow
             key={l.label}

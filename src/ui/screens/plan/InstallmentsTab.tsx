@@ -22,7 +22,12 @@ export function InstallmentsTab({ installments }: { installments: InstallmentSum
         {installmentBars(installments).map((b) => (
           <div key={b.label} data-testid="installment-month" style={{ marginTop: 4 }}>
             <ValueRow label={b.label} value={brl(b.amount)} />
-            <Progress value={b.amount} max={b.max} color={t.primary} />
+            <Progress
+              label={`Parcelas de ${b.label}`}
+              value={b.amount}
+              max={b.max}
+              color={t.primary}
+            />
           </div>
         ))}
         <div style={{ color: t.muted, fontSize: 12, marginTop: 10 }}>

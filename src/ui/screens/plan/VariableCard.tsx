@@ -63,7 +63,12 @@ export function VariableCard({
             testId="variable-spent"
           />
           <div style={{ margin: '6px 0' }}>
-            <Progress value={bar.value} max={bar.max} color={bar.over ? t.danger : t.primary} />
+            <Progress
+              label="Gasto variável do mês"
+              value={bar.value}
+              max={bar.max}
+              color={bar.over ? t.danger : t.primary}
+            />
           </div>
           <ValueRow
             label="Deve gastar ainda"
@@ -98,7 +103,12 @@ export function VariableCard({
                         {variableCategoryLine(c)}
                       </span>
                     </div>
-                    <Progress value={b.value} max={b.max} color={b.over ? t.danger : t.primary} />
+                    <Progress
+                      label={c.category}
+                      value={b.value}
+                      max={b.max}
+                      color={b.over ? t.danger : t.primary}
+                    />
                   </div>
                 );
               })}

@@ -27,6 +27,7 @@ import { Button } from '../../widgets/Button.tsx';
 import { Card } from '../../widgets/Card.tsx';
 import { Field } from '../../widgets/Field.tsx';
 import { Sheet } from '../../widgets/Sheet.tsx';
+import { Amounts } from '../../widgets/Amounts.tsx';
 import { ChoiceChip } from '../controls/ChoiceChip.tsx';
 import { ToggleRow } from '../controls/ToggleRow.tsx';
 import {
@@ -188,6 +189,8 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
       'Desfazer a última importação?',
       `Os ${String(last.added)} lançamentos importados${last.fileName ? ` de ${last.fileName}` : ''} em ${last.accountName} serão apagados${last.createdAccount ? ', com a conta criada por ela' : ''}. Não dá para desfazer.`,
       'Desfazer',
+      // It deletes the imported movements.
+      true,
     );
     if (!ok) return;
     try {
@@ -357,8 +360,9 @@ export function ImportStatementSheet({ open, onClose }: { open: boolean; onClose
             {countsLabel(preview)}
           </div>
           <div style={{ color: t.muted, fontSize: 13, margin: '4px 0 10px' }}>
-            {rangeLabel(preview.from, preview.to)} · total do arquivo {brl(preview.total)}
-            {preview.existingCount > 0 ? ` · novos somam ${brl(preview.newTotal)}` : ''}
+            <Amounts
+              text={`${rangeLabel(preview.from, preview.to)} · total do arquivo ${brl(preview.total)}${preview.existingCount > 0 ? ` · novos somam ${brl(preview.newTotal)}` : ''}`}
+            />
           </div>
           <ul
             style={{ listStyle: 'none', margin: 0, padding: 0 }}

@@ -25,6 +25,7 @@ export function HeaderChip({
         background: t.card,
         color: t.text,
         borderRadius: 999,
+        minHeight: 44,
         padding: '6px 12px',
         fontSize: 13,
         fontWeight: 600,

@@ -42,7 +42,12 @@ export function SupplierCard({
         </div>
         <span style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{brl(s.total)}</span>
       </div>
-      <Progress value={s.paid} max={Math.max(s.total, 1)} color={settled ? t.income : t.primary} />
+      <Progress
+        label={`Pago a ${s.name}`}
+        value={s.paid}
+        max={Math.max(s.total, 1)}
+        color={settled ? t.income : t.primary}
+      />
       <div
         style={{
           display: 'flex',

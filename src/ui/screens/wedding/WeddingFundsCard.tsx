@@ -3,6 +3,7 @@
  * amount and the accounts (cards excluded) whose balances count; a failed save stays in
  * editing with the notice, a failed account list keeps the card out of editing.
  */
+import { Amount } from '../../widgets/Amount.tsx';
 import { useState } from 'react';
 import type { AccountRow } from '../../../ledger/index.ts';
 import type { WeddingFunds } from '../../../wedding/index.ts';
@@ -127,12 +128,12 @@ export function WeddingFundsCard({ funds, owed }: { funds: WeddingFunds; owed: n
     <Card>
       {title}
       <div style={{ fontSize: 13, color: t.muted }}>Disponível para pagar</div>
-      <div
-        data-testid="funds-available"
-        style={{ fontSize: 26, fontWeight: 800, margin: '2px 0 6px' }}
-      >
-        {brl(funds.available)}
-      </div>
+      <Amount
+        testId="funds-available"
+        text={brl(funds.available)}
+        size={26}
+        style={{ fontWeight: 800, margin: '2px 0 6px' }}
+      />
       {funds.manual > 0 ? (
         <div style={{ fontSize: 13, color: t.muted }}>
           <Amounts text={`• Reservado (digitado): ${brl(funds.manual)}`} />
@@ -164,7 +165,8 @@ export function WeddingFundsCard({ funds, owed }: { funds: WeddingFunds; owed: n
           marginTop: 8,
           padding: '8px 10px',
           borderRadius: 10,
-          background: t.track,
+          // The page colour, not the bar track: green text keeps 4.5:1 on it.
+          background: t.bg,
           fontWeight: 700,
           color: gap.ok ? t.income : t.danger,
         }}

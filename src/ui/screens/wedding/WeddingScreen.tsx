@@ -3,6 +3,7 @@
  * look like instalments, the money set aside, the next instalments, the amounts by month and
  * the suppliers. Every figure comes from `wedding`; the supplier sheet opens over it.
  */
+import { Amount } from '../../widgets/Amount.tsx';
 import { useState } from 'react';
 import type { WeddingData } from '../../../wedding/index.ts';
 import { useApp } from '../../app-context.ts';
@@ -113,22 +114,22 @@ function SummaryCard({ data }: { data: WeddingData }) {
       }}
     >
       <div style={{ fontSize: 14, opacity: 0.9, fontWeight: 500 }}>Valor total contratado</div>
-      <div
-        data-testid="wedding-total"
-        style={{ fontSize: 32, fontWeight: 800, letterSpacing: -0.8, margin: '4px 0 12px' }}
-      >
-        {brl(total)}
-      </div>
-      <Progress value={paid} max={Math.max(total, 1)} color={t.income} />
+      <Amount
+        testId="wedding-total"
+        text={brl(total)}
+        size={32}
+        style={{ fontWeight: 800, letterSpacing: -0.8, margin: '4px 0 12px' }}
+      />
+      <Progress label="Pago do casamento" value={paid} max={Math.max(total, 1)} color={t.income} />
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, marginTop: 12 }}>
         <div>
-          <div style={{ fontSize: 12, opacity: 0.85 }}>Já pago</div>
+          <div style={{ fontSize: 12, opacity: 0.9 }}>Já pago</div>
           <div data-testid="wedding-paid" style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
             {brl(paid)}
           </div>
         </div>
         <div style={{ textAlign: 'right' }}>
-          <div style={{ fontSize: 12, opacity: 0.85 }}>Falta pagar (residual)</div>
+          <div style={{ fontSize: 12, opacity: 0.9 }}>Falta pagar (residual)</div>
           <div data-testid="wedding-remaining" style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
             {brl(remaining)}
           </div>
