@@ -92,11 +92,22 @@ test('opens one window on the origin titled Orlena', async ({ browserName: _ }, 
   expect(win.context.pages()).toHaveLength(1);
   expect(win.page.url()).toBe(`${origin}/`);
   await expect(win.page).toHaveTitle('Orlena');
-  await win.page.screenshot({ path: testInfo.outputPath('desktop-window.png') });
-  await testInfo.attach('window', {
-    path: testInfo.outputPath('desktop-window.png'),
-    contentType: 'image/png',
-  });
+  // The picture is kept to look at, not checked: a loaded machine sometimes cannot capture
+  // an app-mode window at once, so it is tried a few times and its absence only noted.
+  const path = testInfo.outputPath('desktop-window.png');
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await win.page.screenshot({ path });
+      await testInfo.attach('window', { path, contentType: 'image/png' });
+      break;
+    } catch (e) {
+      if (attempt >= 3) {
+        testInfo.annotations.push({ type: 'screenshot', description: String(e) });
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
 });
 
 test('the page sees its bridge objects and nothing else of the main process', async () => {
