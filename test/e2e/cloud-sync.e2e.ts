@@ -10,11 +10,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { sampleHousehold, FAKE_ITEMS } from '../fake-pluggy/household.ts';
 import { startFakePluggy, type FakePluggy } from '../fake-pluggy/server.ts';
 import { startFakeGoogle, type FakeGoogle } from '../fake-google/server.ts';
-import { injectSettings, setHidden, startWeb, type Web } from './ui-harness.ts';
+import { injectSettings, setHidden, startWeb, TODAY, type Web } from './ui-harness.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const CORRUPT = 'O arquivo de sincronização no Drive está corrompido.';
 const PDF = Buffer.from('%PDF-1.4\n% contrato do buffet\n%%EOF\n');
 

@@ -12,11 +12,14 @@ import { readFile } from 'node:fs/promises';
 import { sampleHousehold, FAKE_ITEMS } from '../fake-pluggy/household.ts';
 import { startFakePluggy, type FakePluggy } from '../fake-pluggy/server.ts';
 import { startFakeGoogle, type FakeGoogle } from '../fake-google/server.ts';
-import { addVirtualAuthenticator, injectSettings, startWeb, type Web } from './ui-harness.ts';
+import {
+  addVirtualAuthenticator,
+  injectSettings,
+  startWeb,
+  TODAY,
+  type Web,
+} from './ui-harness.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const WEB_RELOGIN = 'Sessão do Google expirou neste navegador. Toque em "Entrar de novo".';
 
 let web: Web;

@@ -6,14 +6,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { light } from '../../src/ui/palettes.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { serveWeb } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(() => web.close());
+const web = serveWeb();
 
 /** Counts the data operations sent to the Worker; `rename` makes the Worker refuse some. */
 async function watchOps(page: Page, rename: string[] = []): Promise<void> {
