@@ -15,7 +15,7 @@ import {
   limitLine,
   limitState,
 } from '../../src/ui/screens/budgets/budget-figures.ts';
-import { nodeDemo, serveWeb } from './ui-harness.ts';
+import { nodeDemo, serveWeb, watchOps } from './ui-harness.ts';
 
 const web = serveWeb();
 
@@ -224,14 +224,7 @@ test('a custom category: bad names refused, shown in the transaction sheet, dele
 
 test('without the stored limits there is nothing to save over them', async ({ page }) => {
   // Calls of "budgets" are renamed on their way to the Worker, so the data object refuses them.
-  await page.addInitScript(() => {
-    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
-      const m = msg as { op?: string };
-      const out = m.op === 'budgets' ? { ...m, op: 'budgets_indisponivel' } : msg;
-      return send.call(this, out, ...rest);
-    } as typeof Worker.prototype.postMessage;
-  });
+  await watchOps(page, ['budgets']);
   await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expect(page.getByTestId('home-balance')).toBeVisible();

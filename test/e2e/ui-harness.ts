@@ -98,6 +98,29 @@ export async function openDemoTab(
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
 
+/**
+ * Counts the data operations sent to the Worker (read with `ops`); the ones in `rename` go
+ * under another name (`<op>_indisponivel`), so the data object refuses them.
+ */
+export async function watchOps(page: Page, rename: string[] = []): Promise<void> {
+  await page.addInitScript((renamed) => {
+    const w = globalThis as unknown as { __ops: string[] };
+    w.__ops = [];
+    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
+      const m = msg as { op?: string };
+      if (m.op) w.__ops.push(m.op);
+      const out = m.op && renamed.includes(m.op) ? { ...m, op: `${m.op}_indisponivel` } : msg;
+      return send.call(this, out, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  }, rename);
+}
+export const ops = (page: Page, op: string): Promise<number> =>
+  page.evaluate(
+    (o) => (globalThis as unknown as { __ops: string[] }).__ops.filter((x) => x === o).length,
+    op,
+  );
+
 /** Points the page at other settings (the fake aggregator) before its scripts run. */
 export async function injectSettings(page: Page, settings: Record<string, string>): Promise<void> {
   await page.addInitScript((s) => {

@@ -16,7 +16,7 @@ import {
   today,
 } from '../../src/ui/index.ts';
 import { closedState } from '../../src/ui/screens/card/card-bill-labels.ts';
-import { nodeDemo, serveWeb } from './ui-harness.ts';
+import { nodeDemo, serveWeb, watchOps } from './ui-harness.ts';
 
 const web = serveWeb();
 
@@ -273,14 +273,7 @@ test('the keyboard stays inside the sheet on top and the box above it', async ({
 
 test('pulling the home screen down syncs, and a failed sync is told', async ({ page }) => {
   // Calls of "sync" are renamed on their way to the Worker, so the data object refuses them.
-  await page.addInitScript(() => {
-    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
-      const m = msg as { op?: string };
-      const out = m.op === 'sync' ? { ...m, op: 'sync_indisponivel' } : msg;
-      return send.call(this, out, ...rest);
-    } as typeof Worker.prototype.postMessage;
-  });
+  await watchOps(page, ['sync']);
   await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expect(page.getByTestId('home-footer')).toContainText('puxe para sincronizar');
