@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bill, movement, sampleHousehold } from '../../test/fake-pluggy/household.ts';
+import { describe, expect, it } from 'vitest';
+import { bill, movement } from '../../test/fake-pluggy/household.ts';
 import type { FakePluggy } from '../../test/fake-pluggy/server.ts';
-import { startFakePluggy } from '../../test/fake-pluggy/server.ts';
+import { withFakePluggy } from '../../test/fake-pluggy/unit-fixture.ts';
 import { Pluggy, queryString } from './pluggy.ts';
 
-const TODAY = '2026-03-15';
 let fake: FakePluggy;
-
-beforeAll(async () => {
-  fake = await startFakePluggy(sampleHousehold(TODAY));
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.household = sampleHousehold(TODAY);
-  fake.faults = [];
-  fake.requests.length = 0;
+withFakePluggy((f) => {
+  fake = f;
 });
 
 const client = (over: Partial<{ secret: string; now: () => number; timeoutMs: number }> = {}) =>

@@ -1,38 +1,29 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  dayOffset,
-  FAKE_CLIENT,
-  FAKE_ITEMS,
-  movement,
-  sampleHousehold,
-} from '../../test/fake-pluggy/household.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dayOffset, movement } from '../../test/fake-pluggy/household.ts';
 import type { FakePluggy } from '../../test/fake-pluggy/server.ts';
-import { startFakePluggy } from '../../test/fake-pluggy/server.ts';
+import {
+  CREDENTIALS,
+  ITAU,
+  NOON,
+  NUBANK,
+  TODAY,
+  withFakePluggy,
+} from '../../test/fake-pluggy/unit-fixture.ts';
 import { getMeta, setMeta } from '../store/index.ts';
 import type { StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { skippedMessage, syncAll, syncWindow } from './sync.ts';
-import type { BankCredentials } from './types.ts';
 
-const TODAY = '2026-03-15';
-const NOON = new Date(2026, 2, 15, 12).getTime();
 const DAY_MS = 86_400_000;
-const NUBANK = FAKE_ITEMS.nubank;
-const ITAU = FAKE_ITEMS.itau;
-const CREDENTIALS: BankCredentials = { ...FAKE_CLIENT, itemIds: [NUBANK, ITAU] };
 
 let fake: FakePluggy;
 let store: StoreHandle;
 let clock = NOON;
 
-beforeAll(async () => {
-  fake = await startFakePluggy(sampleHousehold(TODAY));
+withFakePluggy((f) => {
+  fake = f;
 });
-afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.household = sampleHousehold(TODAY);
-  fake.faults = [];
-  fake.requests.length = 0;
   store = await openNodeStore();
   clock = NOON;
 });

@@ -4,16 +4,9 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { serveWeb } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(async () => {
-  await web.close();
-});
+const web = serveWeb();
 
 /** Every refusal the policy reports, from the page or its Worker. */
 function refusals(page: Page): string[] {

@@ -7,16 +7,9 @@ import type { Page } from '@playwright/test';
 import { createLocalApi } from '../../src/ledger/index.ts';
 import { openNodeStore } from '../../src/store/node.ts';
 import { backupJson } from '../../src/ui/backup/backup-text.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { serveWeb } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(async () => {
-  await web.close();
-});
+const web = serveWeb();
 
 const DEMO = JSON.stringify({ mode: 'demo' });
 const shown = (page: Page) => page.getByText('Saldo em contas');

@@ -22,6 +22,7 @@ import { findBrowser } from '../browser-path.ts';
 import { FAKE_ITEMS, sampleHousehold } from '../fake-pluggy/household.ts';
 import { startFakePluggy } from '../fake-pluggy/server.ts';
 import { startFakeGoogle } from '../fake-google/server.ts';
+import { localDay } from './ui-harness.ts';
 
 const WEB_DIR = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'desktop', 'web');
 
@@ -38,9 +39,7 @@ test.setTimeout(120_000);
 test('desktop: permanent sign-in, Drive, then erasing leaves no Google credential behind', async ({
   browser,
 }) => {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const d = new Date();
-  const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const today = localDay();
   const pluggy = await startFakePluggy(sampleHousehold(today));
   const google = await startFakeGoogle();
   const userData = await mkdtemp(join(tmpdir(), 'orlena-accounts-'));

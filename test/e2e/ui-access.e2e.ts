@@ -9,16 +9,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { PALETTES } from '../../src/ui/palettes.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { serveWeb } from './ui-harness.ts';
 
 test.describe.configure({ mode: 'parallel' });
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(() => web.close());
+const web = serveWeb();
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })

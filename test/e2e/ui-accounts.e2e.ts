@@ -9,14 +9,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { sampleHousehold, FAKE_ITEMS } from '../fake-pluggy/household.ts';
-import { startFakePluggy, type FakePluggy } from '../fake-pluggy/server.ts';
-import { startFakeGoogle, type FakeGoogle } from '../fake-google/server.ts';
-import { addVirtualAuthenticator, injectSettings, startWeb, type Web } from './ui-harness.ts';
+import { FAKE_ITEMS } from '../fake-pluggy/household.ts';
+import type { FakePluggy } from '../fake-pluggy/server.ts';
+import type { FakeGoogle } from '../fake-google/server.ts';
+import { serveWithFakes } from './fakes-harness.ts';
+import { addVirtualAuthenticator, injectSettings, type Web } from './ui-harness.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const WEB_RELOGIN = 'Sessão do Google expirou neste navegador. Toque em "Entrar de novo".';
 
 let web: Web;
@@ -24,16 +22,8 @@ let pluggy: FakePluggy;
 let google: FakeGoogle;
 const contexts: BrowserContext[] = [];
 
-test.beforeAll(async () => {
-  web = await startWeb();
-  pluggy = await startFakePluggy(sampleHousehold(TODAY));
-  google = await startFakeGoogle();
-});
-test.afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await google.close();
-  await pluggy.close();
-  await web.close();
+serveWithFakes(contexts, (served) => {
+  ({ web, pluggy, google } = served);
 });
 
 async function profile(browser: Browser, url = web.url): Promise<Page> {

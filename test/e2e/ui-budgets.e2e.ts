@@ -7,10 +7,7 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createLocalApi } from '../../src/ledger/index.ts';
 import type { DataApi } from '../../src/ledger/index.ts';
-import { seedDemo } from '../../src/store/index.ts';
-import { openNodeStore } from '../../src/store/node.ts';
 import { brl, currentMonth } from '../../src/ui/index.ts';
 import {
   budgetText,
@@ -18,20 +15,9 @@ import {
   limitLine,
   limitState,
 } from '../../src/ui/screens/budgets/budget-figures.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { nodeDemo, serveWeb, watchOps } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(() => web.close());
-
-async function nodeDemo(now: number): Promise<DataApi> {
-  const store = await openNodeStore();
-  await seedDemo(store, new Date(now));
-  return createLocalApi(store, undefined, { now: () => now });
-}
+const web = serveWeb();
 
 async function openBudgets(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Orçamento/ }).click();
@@ -238,14 +224,7 @@ test('a custom category: bad names refused, shown in the transaction sheet, dele
 
 test('without the stored limits there is nothing to save over them', async ({ page }) => {
   // Calls of "budgets" are renamed on their way to the Worker, so the data object refuses them.
-  await page.addInitScript(() => {
-    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
-      const m = msg as { op?: string };
-      const out = m.op === 'budgets' ? { ...m, op: 'budgets_indisponivel' } : msg;
-      return send.call(this, out, ...rest);
-    } as typeof Worker.prototype.postMessage;
-  });
+  await watchOps(page, ['budgets']);
   await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expect(page.getByTestId('home-balance')).toBeVisible();

@@ -6,18 +6,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { brl } from '../../src/ui/index.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { openDemo, pad, serveWeb } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(async () => {
-  await web.close();
-});
+const web = serveWeb();
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
 const day = (d: number) => `${String(now.getFullYear())}${pad(now.getMonth() + 1)}${pad(d)}`;
 
@@ -39,13 +31,6 @@ function ofxFile(): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
-async function openDemo(page: Page): Promise<void> {
-  await page.goto(web.url);
-  await page.evaluate(() => localStorage.setItem('financas_config_v2', '{"mode":"demo"}'));
-  await page.reload();
-  await expect(page.getByText('Saldo em contas')).toBeVisible();
-}
-
 async function pickOfx(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Extrato/ }).click();
   await page.getByRole('button', { name: 'Importar extrato' }).click();
@@ -59,7 +44,7 @@ const expenseTile = (page: Page) => page.getByRole('button', { name: /Despesas/ 
 test('an OFX file lands categorised in a new hand-kept account, once, and can be undone', async ({
   page,
 }) => {
-  await openDemo(page);
+  await openDemo(page, web.url);
   const spentBefore = (await expenseTile(page).innerText()).replace(/\s+/g, ' ');
 
   await pickOfx(page);
@@ -103,7 +88,7 @@ test('an OFX file lands categorised in a new hand-kept account, once, and can be
 });
 
 test('a file that is not a statement is refused with its message', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, web.url);
   await page.getByRole('tab', { name: /Extrato/ }).click();
   await page.getByRole('button', { name: 'Importar extrato' }).click();
   const cut = ofxFile().subarray(0, 200);
@@ -116,7 +101,7 @@ test('a file that is not a statement is refused with its message', async ({ page
 test('a CSV file: its columns confirmed in the narrowest window, its Brazilian amounts read', async ({
   page,
 }) => {
-  await openDemo(page);
+  await openDemo(page, web.url);
   await page.setViewportSize({ width: 380, height: 600 });
   await page.getByRole('tab', { name: /Extrato/ }).click();
   await page.getByRole('button', { name: 'Importar extrato' }).click();

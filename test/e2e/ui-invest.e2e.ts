@@ -11,29 +11,11 @@ import type { DataApi } from '../../src/ledger/index.ts';
 import { seedDemo } from '../../src/store/index.ts';
 import { openNodeStore } from '../../src/store/node.ts';
 import { brl } from '../../src/ui/index.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { openDemoTab, serveWeb } from './ui-harness.ts';
 
-let web: Web;
-let url = '';
-test.beforeAll(async () => {
-  web = await startWeb();
-  url = web.url;
-});
-test.afterAll(() => web.close());
+const web = serveWeb();
 
 const sheet = (page: Page) => page.getByRole('dialog');
-
-async function openTab(page: Page): Promise<void> {
-  await page.goto(url);
-  // The first visit chooses the demo; later ones open it straight away.
-  const setup = page.getByRole('button', { name: 'Experimentar com dados fictícios' });
-  const tab = page.getByRole('tab', { name: /Investir/ });
-  await expect(setup.or(tab)).toBeVisible();
-  if (await setup.isVisible()) await setup.click();
-  await tab.click();
-  await expect(page.getByRole('heading', { name: '📈 Investimentos' })).toBeVisible();
-}
 
 /** Totals, investments and goals as the page shows them against `investments()`. */
 async function expectOverview(page: Page, node: DataApi): Promise<void> {
@@ -78,7 +60,7 @@ test('the demo investments and goals; a goal created, edited, kept and deleted',
   await seedDemo(store, new Date(now));
   const node = createLocalApi(store, undefined, { now: () => now });
 
-  await openTab(page);
+  await openDemoTab(page, web.url, /Investir/, '📈 Investimentos');
   await expect(page.getByTestId('invest-row')).toHaveCount(3);
   await expect(page.getByTestId('invest-goal')).toHaveCount(2);
   await expectOverview(page, node);
@@ -168,7 +150,7 @@ test('the investments screens in dark and on a small window', async ({ page }, i
   ] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.setViewportSize(size);
-    await openTab(page);
+    await openDemoTab(page, web.url, /Investir/, '📈 Investimentos');
     const tag = `${scheme}-${size.width}`;
     await expect(page.getByTestId('invest-goal')).toHaveCount(2);
     await page.screenshot({ path: info.outputPath(`invest-${tag}.png`) });

@@ -8,30 +8,15 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import type { MonthForecast } from '../../src/analysis/index.ts';
-import { createLocalApi } from '../../src/ledger/index.ts';
-import type { DataApi } from '../../src/ledger/index.ts';
-import { seedDemo } from '../../src/store/index.ts';
-import { openNodeStore } from '../../src/store/node.ts';
 import { brl, currentMonth, shiftMonth } from '../../src/ui/index.ts';
 import {
   forecastLines,
   installmentLeft,
   installmentLine,
 } from '../../src/ui/screens/plan/plan-figures.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { nodeDemo, serveWeb } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(() => web.close());
-
-async function nodeDemo(now: number): Promise<DataApi> {
-  const store = await openNodeStore();
-  await seedDemo(store, new Date(now));
-  return createLocalApi(store, undefined, { now: () => now });
-}
+const web = serveWeb();
 
 const plan = (page: Page) => page.getByRole('dialog');
 

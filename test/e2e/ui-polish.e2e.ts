@@ -6,34 +6,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { light } from '../../src/ui/palettes.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { ops, serveWeb, watchOps } from './ui-harness.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(() => web.close());
-
-/** Counts the data operations sent to the Worker; `rename` makes the Worker refuse some. */
-async function watchOps(page: Page, rename: string[] = []): Promise<void> {
-  await page.addInitScript((renamed) => {
-    const w = globalThis as unknown as { __ops: string[] };
-    w.__ops = [];
-    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
-      const m = msg as { op?: string };
-      if (m.op) w.__ops.push(m.op);
-      const out = m.op && renamed.includes(m.op) ? { ...m, op: `${m.op}_indisponivel` } : msg;
-      return send.call(this, out, ...rest);
-    } as typeof Worker.prototype.postMessage;
-  }, rename);
-}
-const ops = (page: Page, op: string) =>
-  page.evaluate(
-    (o) => (globalThis as unknown as { __ops: string[] }).__ops.filter((x) => x === o).length,
-    op,
-  );
+const web = serveWeb();
 
 async function openDemo(page: Page): Promise<void> {
   await page.goto(web.url);

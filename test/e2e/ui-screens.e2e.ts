@@ -6,10 +6,7 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { createLocalApi } from '../../src/ledger/index.ts';
-import type { DataApi, MonthSummary } from '../../src/ledger/index.ts';
-import { seedDemo } from '../../src/store/index.ts';
-import { openNodeStore } from '../../src/store/node.ts';
+import type { MonthSummary } from '../../src/ledger/index.ts';
 import {
   brl,
   currentMonth,
@@ -19,23 +16,9 @@ import {
   today,
 } from '../../src/ui/index.ts';
 import { closedState } from '../../src/ui/screens/card/card-bill-labels.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { nodeDemo, serveWeb, watchOps } from './ui-harness.ts';
 
-let web: Web;
-let url = '';
-test.beforeAll(async () => {
-  web = await startWeb();
-  url = web.url;
-});
-test.afterAll(() => web.close());
-
-/** The same demo household in Node, on the page's day. */
-async function nodeDemo(now: number): Promise<DataApi> {
-  const store = await openNodeStore();
-  await seedDemo(store, new Date(now));
-  return createLocalApi(store, undefined, { now: () => now });
-}
+const web = serveWeb();
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
@@ -76,7 +59,7 @@ test('home, months, breakdown, card, hand entry, rule and reload agree with the 
   const node = await nodeDemo(now);
   const month = currentMonth(now);
 
-  await page.goto(url);
+  await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expectHome(page, await node.summary(month));
   await expect(page.getByTestId('home-footer')).toHaveText(
@@ -210,7 +193,7 @@ test('a new category made inside the sheet is chosen at once; the dark palette',
   page,
 }, info) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto(url);
+  await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expect(page.getByTestId('home-balance')).toBeVisible();
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
@@ -259,7 +242,7 @@ test('a new category made inside the sheet is chosen at once; the dark palette',
 });
 
 test('the keyboard stays inside the sheet on top and the box above it', async ({ page }) => {
-  await page.goto(url);
+  await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await page.getByRole('button', { name: 'Novo lançamento' }).click();
   const tx = sheet(page);
@@ -290,15 +273,8 @@ test('the keyboard stays inside the sheet on top and the box above it', async ({
 
 test('pulling the home screen down syncs, and a failed sync is told', async ({ page }) => {
   // Calls of "sync" are renamed on their way to the Worker, so the data object refuses them.
-  await page.addInitScript(() => {
-    const send = Reflect.get(Worker.prototype, 'postMessage') as (...a: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: unknown[]) {
-      const m = msg as { op?: string };
-      const out = m.op === 'sync' ? { ...m, op: 'sync_indisponivel' } : msg;
-      return send.call(this, out, ...rest);
-    } as typeof Worker.prototype.postMessage;
-  });
-  await page.goto(url);
+  await watchOps(page, ['sync']);
+  await page.goto(web.url);
   await page.getByRole('button', { name: 'Experimentar com dados fictícios' }).click();
   await expect(page.getByTestId('home-footer')).toContainText('puxe para sincronizar');
   const box = await page.getByTestId('home-card-bills').boundingBox();

@@ -4,12 +4,8 @@ import type { Page } from '@playwright/test';
 import { sampleHousehold } from '../fake-pluggy/household.ts';
 import { startFakePluggy } from '../fake-pluggy/server.ts';
 import type { FakePluggy } from '../fake-pluggy/server.ts';
-import { injectSettings, startWeb } from './ui-harness.ts';
+import { injectSettings, startWeb, TODAY } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 let web: Web;
 let fake: FakePluggy;

@@ -4,17 +4,10 @@
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { addVirtualAuthenticator, setHidden, startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { addVirtualAuthenticator, serveWeb, setHidden } from './ui-harness.ts';
 import { currentMonth, monthLabel, shiftMonth } from '../../src/ui/index.ts';
 
-let web: Web;
-test.beforeAll(async () => {
-  web = await startWeb();
-});
-test.afterAll(async () => {
-  await web.close();
-});
+const web = serveWeb();
 
 const DEMO = JSON.stringify({ mode: 'demo' });
 

@@ -6,8 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createLocalApi } from '../../src/ledger/index.ts';
-import type { BackupDoc, DataApi } from '../../src/ledger/index.ts';
-import { seedDemo } from '../../src/store/index.ts';
+import type { BackupDoc } from '../../src/ledger/index.ts';
 import { openNodeStore } from '../../src/store/node.ts';
 import { backupJson } from '../../src/ui/backup/backup-text.ts';
 import { brl, currentMonth } from '../../src/ui/index.ts';
@@ -16,12 +15,8 @@ import { FAKE_CLIENT, sampleHousehold } from '../fake-pluggy/household.ts';
 import { startFakePluggy } from '../fake-pluggy/server.ts';
 import type { FakePluggy } from '../fake-pluggy/server.ts';
 import { readWorkbook } from '../xlsx/read-workbook.ts';
-import { injectSettings, startWeb } from './ui-harness.ts';
+import { injectSettings, nodeDemo, openDemo, startWeb, TODAY } from './ui-harness.ts';
 import type { Web } from './ui-harness.ts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 let web: Web;
 let fake: FakePluggy;
@@ -34,27 +29,13 @@ test.afterAll(async () => {
   await web.close();
 });
 
-async function openDemo(page: Page): Promise<void> {
-  await page.goto(web.url);
-  await page.evaluate(() => localStorage.setItem('financas_config_v2', '{"mode":"demo"}'));
-  await page.reload();
-  await expect(page.getByText('Saldo em contas')).toBeVisible();
-}
-
-async function nodeDemo(): Promise<DataApi> {
-  const store = await openNodeStore();
-  const at = Date.now();
-  await seedDemo(store, new Date(at));
-  return createLocalApi(store, undefined, { now: () => at });
-}
-
 const statementTab = (page: Page) => page.getByRole('tab', { name: /Extrato/ });
 
 test('the month by day, searched and filtered, with the listed totals', async ({ page }) => {
   const node = await nodeDemo();
   const month = currentMonth();
   const all = await node.transactions({ month });
-  await openDemo(page);
+  await openDemo(page, web.url);
   await statementTab(page).click();
 
   await expect(page.getByTestId('statement-row')).toHaveCount(all.length);
@@ -98,7 +79,7 @@ test('the month by day, searched and filtered, with the listed totals', async ({
 });
 
 test('the Excel export delivers the month workbook as a download', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, web.url);
   await statementTab(page).click();
   await page.getByRole('button', { name: 'Exportar para Excel' }).click();
   const sheet = page.getByRole('dialog', { name: 'Exportar para Excel' });

@@ -11,29 +11,11 @@ import type { DataApi } from '../../src/ledger/index.ts';
 import { seedDemo } from '../../src/store/index.ts';
 import { openNodeStore } from '../../src/store/node.ts';
 import { brl, monthShortYear, shortDate, today } from '../../src/ui/index.ts';
-import { startWeb } from './ui-harness.ts';
-import type { Web } from './ui-harness.ts';
+import { openDemoTab, serveWeb } from './ui-harness.ts';
 
-let web: Web;
-let url = '';
-test.beforeAll(async () => {
-  web = await startWeb();
-  url = web.url;
-});
-test.afterAll(() => web.close());
+const web = serveWeb();
 
 const sheet = (page: Page) => page.getByRole('dialog');
-
-async function openDemo(page: Page): Promise<void> {
-  await page.goto(url);
-  // The first visit chooses the demo; later ones open it straight away.
-  const setup = page.getByRole('button', { name: 'Experimentar com dados fictícios' });
-  const tab = page.getByRole('tab', { name: /Casamento/ });
-  await expect(setup.or(tab)).toBeVisible();
-  if (await setup.isVisible()) await setup.click();
-  await page.getByRole('tab', { name: /Casamento/ }).click();
-  await expect(page.getByRole('heading', { name: '💍 Casamento' })).toBeVisible();
-}
 
 /** The summary card, the month list and the funds card against the Node figures. */
 async function expectFigures(page: Page, node: DataApi): Promise<void> {
@@ -60,7 +42,7 @@ test('a supplier with a schedule, a statement match and the funds, kept over a r
   await seedDemo(store, new Date(now));
   const node = createLocalApi(store, undefined, { now: () => now });
 
-  await openDemo(page);
+  await openDemoTab(page, web.url, /Casamento/, '💍 Casamento');
   await expect(page.getByText('Nenhuma parcela em aberto.')).toBeVisible();
   await expect(page.getByText(/^Toque em Editar/)).toBeVisible();
   await expect(page.getByText(/^Cadastre os fornecedores/)).toBeVisible();
@@ -186,7 +168,7 @@ test('the wedding screens in dark and on a small window', async ({ page }, info)
   ] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.setViewportSize(size);
-    await openDemo(page);
+    await openDemoTab(page, web.url, /Casamento/, '💍 Casamento');
     await expect(page.getByRole('heading', { name: 'Fornecedores' })).toBeVisible();
     if (!(await page.getByTestId('wedding-supplier').count())) {
       await page.getByRole('button', { name: '＋ Novo fornecedor' }).click();

@@ -1,6 +1,7 @@
 import { useTheme } from '../../theme.ts';
 import type { Money } from './home-figures.ts';
 import { Amount } from '../../widgets/Amount.tsx';
+import { CardButton } from '../../widgets/CardButton.tsx';
 
 /** The whole card opens the plan sheet; in the current month it carries the forecast. */
 export function PlanCard({
@@ -14,21 +15,7 @@ export function PlanCard({
 }) {
   const t = useTheme();
   return (
-    <button
-      type="button"
-      className="orl-press"
-      aria-label="Abrir planejamento"
-      onClick={onOpen}
-      style={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        background: t.card,
-        border: `1px solid ${t.border}`,
-        borderRadius: 16,
-        padding: 16,
-      }}
-    >
+    <CardButton label="Abrir planejamento" onPress={onOpen}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontWeight: 700, fontSize: 16 }}>📅 Planejamento</span>
         <span style={{ color: t.primary, fontWeight: 600, fontSize: 14 }}>Abrir ›</span>
@@ -44,6 +31,6 @@ export function PlanCard({
       <div style={{ color: t.muted, fontSize: 13, marginTop: 6 }}>
         Recorrentes, previsões, gastos variáveis e parcelas futuras
       </div>
-    </button>
+    </CardButton>
   );
 }

@@ -14,6 +14,7 @@ import { useLoad } from '../../use-load.ts';
 import { Amounts } from '../../widgets/Amounts.tsx';
 import { Button } from '../../widgets/Button.tsx';
 import { Card } from '../../widgets/Card.tsx';
+import { CardButton } from '../../widgets/CardButton.tsx';
 import { Empty } from '../../widgets/Empty.tsx';
 import { ErrorBox } from '../../widgets/ErrorBox.tsx';
 import { Loading } from '../../widgets/Loading.tsx';
@@ -149,22 +150,7 @@ function GoalCard({ goal: g, onOpen }: { goal: GoalView; onOpen: () => void }) {
   const pair = { display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 2 } as const;
   const right = { marginLeft: 'auto', whiteSpace: 'nowrap' } as const;
   return (
-    <button
-      type="button"
-      className="orl-press"
-      data-testid="invest-goal"
-      onClick={onOpen}
-      style={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        background: t.card,
-        border: `1px solid ${t.border}`,
-        borderRadius: 16,
-        padding: 16,
-        color: t.text,
-      }}
-    >
+    <CardButton testId="invest-goal" onPress={onOpen} style={{ color: t.text }}>
       <div style={{ display: 'flex', gap: 10, alignItems: 'center', marginBottom: 10 }}>
         <span style={{ flex: 1, minWidth: 0, fontWeight: 700, ...oneLine }}>
           {g.icon || '🎯'} {g.name}
@@ -199,7 +185,7 @@ function GoalCard({ goal: g, onOpen }: { goal: GoalView; onOpen: () => void }) {
           {status.text}
         </span>
       </div>
-    </button>
+    </CardButton>
   );
 }
 

@@ -2,6 +2,7 @@ import type { WeddingSupplier } from '../../../wedding/index.ts';
 import { brl } from '../../format.ts';
 import { useTheme } from '../../theme.ts';
 import { oneLine } from '../../widgets/one-line.ts';
+import { CardButton } from '../../widgets/CardButton.tsx';
 import { Progress } from '../../widgets/Progress.tsx';
 import { supplierLine } from './wedding-labels.ts';
 
@@ -17,22 +18,7 @@ export function SupplierCard({
   const settled = s.remaining <= 0;
   const line = supplierLine(s);
   return (
-    <button
-      type="button"
-      className="orl-press"
-      data-testid="wedding-supplier"
-      onClick={onOpen}
-      style={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        background: t.card,
-        border: `1px solid ${t.border}`,
-        borderRadius: 16,
-        padding: 16,
-        color: t.text,
-      }}
-    >
+    <CardButton testId="wedding-supplier" onPress={onOpen} style={{ color: t.text }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginBottom: 10 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, ...oneLine }}>{s.name}</div>
@@ -69,6 +55,6 @@ export function SupplierCard({
       >
         {line.text}
       </div>
-    </button>
+    </CardButton>
   );
 }
