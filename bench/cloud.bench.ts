@@ -4,17 +4,13 @@
  * cycle where nothing changed on either side, against the floor of its own download and
  * parse from the fake Drive.
  */
-import {
-  createCloudSync,
-  createDrive,
-  createGoogleAccess,
-  googleEndpoints,
-} from '../src/cloud/index.ts';
+import { createCloudSync } from '../src/cloud/index.ts';
 import type { SyncDoc } from '../src/cloud/index.ts';
 import { createLocalApi, type DataApi } from '../src/ledger/index.ts';
-import { memoryStorage, type StoreHandle } from '../src/store/index.ts';
+import type { StoreHandle } from '../src/store/index.ts';
 import { openNodeStore } from '../src/store/node.ts';
 import { startFakeGoogle } from '../test/fake-google/server.ts';
+import { signedInDrive } from '../test/fake-google/signed-in-drive.ts';
 import { timeIt, type BenchResult, type BenchSuite } from './types.ts';
 
 const REPS = 5;
@@ -124,37 +120,7 @@ export const suite: BenchSuite = {
     // A cycle with nothing changed on either side.
     const google = await startFakeGoogle();
     try {
-      const storage = memoryStorage();
-      storage.setItem(
-        'mv_google_token_v1',
-        JSON.stringify({
-          token: google.issueAccessToken(),
-          exp: Date.now() + 3_600_000,
-          email: '',
-        }),
-      );
-      const endpoints = googleEndpoints(google.base);
-      const access = createGoogleAccess({
-        fetch: (i, init) => fetch(i, init),
-        storage,
-        desktop: () => undefined,
-        location: {
-          href: () => 'http://localhost/',
-          replace: () => {},
-          assign: () => {},
-          reload: () => {},
-        },
-        now: () => Date.now(),
-        randomBytes: (n) => new Uint8Array(n),
-        clientId: 'bench',
-        endpoints,
-      });
-      const drive = createDrive({
-        fetch: (i, init) => fetch(i, init),
-        access,
-        endpoints,
-        now: Date.now,
-      });
+      const drive = signedInDrive(google);
       const { api } = await agreedDevice();
       const cycle = createCloudSync(api, drive, async () => new Uint8Array());
       await cycle(); // the first one creates the document

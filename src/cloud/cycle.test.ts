@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalApi, type DataApi } from '../ledger/index.ts';
-import { memoryStorage, type StoreHandle } from '../store/index.ts';
+import type { StoreHandle } from '../store/index.ts';
 import { openNodeStore } from '../store/node.ts';
 import { startFakeGoogle, type FakeGoogle } from '../../test/fake-google/server.ts';
+import { signedInDrive } from '../../test/fake-google/signed-in-drive.ts';
 import {
   attachmentActions,
   CONNECT_DRIVE,
@@ -10,9 +11,8 @@ import {
   type LocalFiles,
   type PickedFile,
 } from './attachments.ts';
-import { CORRUPT, createDrive, type Drive } from './drive.ts';
+import { CORRUPT, type Drive } from './drive.ts';
 import { MAX_FILE_BYTES, TOO_BIG } from './file-operations.ts';
-import { createGoogleAccess, googleEndpoints, SESSION_KEY } from './google-access.ts';
 
 let google: FakeGoogle;
 let drive: Drive;
@@ -66,16 +66,37 @@ const picked = (
   bytes: async () => bytes,
 });
 
+type FakeServer = {
+  bytes: Map<string, Uint8Array>;
+  calls: string[];
+  fail?: string;
+};
+
 function actions(
   files: LocalFiles,
   pick: PickedFile | null,
   offered: { name: string; bytes: Uint8Array }[] = [],
+  server?: FakeServer,
 ) {
   return attachmentActions({
     files,
     pick: async () => pick,
     offer: (bytes, name) => void offered.push({ name, bytes }),
     drive,
+    server: () =>
+      server
+        ? {
+            upload: async (id, bytes) => {
+              server.calls.push(`upload:${id}`);
+              if (server.fail) throw new Error(server.fail);
+              server.bytes.set(id, bytes);
+            },
+            download: async (id) => {
+              server.calls.push(`download:${id}`);
+              return server.bytes.get(id) ?? new Uint8Array();
+            },
+          }
+        : null,
   });
 }
 
@@ -84,32 +105,7 @@ const addSupplier = (d: Device, id = 'ws-1') =>
 
 beforeAll(async () => {
   google = await startFakeGoogle();
-  const storage = memoryStorage();
-  storage.setItem(
-    SESSION_KEY,
-    JSON.stringify({
-      token: google.issueAccessToken(),
-      exp: Date.now() + 3_600_000,
-      email: 'a@b.c',
-    }),
-  );
-  const endpoints = googleEndpoints(google.base);
-  const access = createGoogleAccess({
-    fetch: (i, init) => fetch(i, init),
-    storage,
-    desktop: () => undefined,
-    location: {
-      href: () => 'http://localhost/',
-      replace: () => {},
-      assign: () => {},
-      reload: () => {},
-    },
-    now: () => Date.now(),
-    randomBytes: (n) => new Uint8Array(n),
-    clientId: 'x',
-    endpoints,
-  });
-  drive = createDrive({ fetch: (i, init) => fetch(i, init), access, endpoints, now: Date.now });
+  drive = signedInDrive(google);
 });
 afterAll(() => google.close());
 beforeEach(() => {
@@ -283,6 +279,64 @@ describe('attachments', () => {
     await actions(a.files, null).removeFile(a.api, onDrive!, false);
     expect(google.drive.requests).toEqual([]);
     expect(await a.api.allFiles()).toEqual([]);
+  });
+
+  it('with a family server: attaching uploads at once under the new id; opening without a copy downloads', async () => {
+    const a = await device();
+    await addSupplier(a);
+    const server: FakeServer = { bytes: new Map(), calls: [] };
+    const offered: { name: string; bytes: Uint8Array }[] = [];
+    await actions(
+      a.files,
+      picked('contrato.pdf', new Uint8Array([1, 2, 3])),
+      offered,
+      server,
+    ).attachFile(a.api, 'ws-1');
+    const [file] = await a.api.allFiles();
+    expect(server.calls).toEqual([`upload:${file!.id}`]);
+    await actions(a.files, null, offered, server).openFile(
+      a.api,
+      { ...file!, local_uri: '' },
+      false,
+    );
+    expect(server.calls).toEqual([`upload:${file!.id}`, `download:${file!.id}`]);
+    expect(offered.map((o) => [o.name, [...o.bytes]])).toEqual([['contrato.pdf', [1, 2, 3]]]);
+  });
+
+  it('with a family server: a failed upload leaves no record and no local copy', async () => {
+    const a = await device();
+    await addSupplier(a);
+    const server: FakeServer = { bytes: new Map(), calls: [], fail: 'Servidor indisponível.' };
+    const act = actions(a.files, picked('contrato.pdf', new Uint8Array([1])), [], server);
+    await expect(act.attachFile(a.api, 'ws-1')).rejects.toThrow('Servidor indisponível.');
+    expect(await a.api.allFiles()).toEqual([]);
+    expect(a.files.blobs.size).toBe(0);
+  });
+
+  it('with a family server active, removing a file with a Drive id never calls Drive', async () => {
+    const a = await device();
+    await addSupplier(a);
+    await a.store.run(
+      "INSERT INTO wedding_files (id, supplier_id, name, drive_id, created_at) VALUES ('wf-1', 'ws-1', 'a.pdf', 'abc', 'x')",
+    );
+    const [onDrive] = await a.api.allFiles();
+    await actions(a.files, null, [], { bytes: new Map(), calls: [] }).removeFile(
+      a.api,
+      onDrive!,
+      true,
+    );
+    expect(google.drive.requests).toEqual([]);
+    expect(await a.api.allFiles()).toEqual([]);
+  });
+
+  it('without a server, a file the family server keeps has not arrived here', async () => {
+    const a = await device();
+    await addSupplier(a);
+    await a.store.run(
+      "INSERT INTO wedding_files (id, supplier_id, name, drive_id, created_at) VALUES ('wf-1', 'ws-1', 'a.pdf', 'server', 'x')",
+    );
+    const [kept] = await a.api.allFiles();
+    await expect(actions(a.files, null).openFile(a.api, kept!, true)).rejects.toThrow(NOT_ARRIVED);
   });
 
   it('a file needs a supplier that exists', async () => {
