@@ -327,6 +327,15 @@ describe('attachments', () => {
     );
     expect(google.drive.requests).toEqual([]);
     expect(await a.api.allFiles()).toEqual([]);
+    // Without one, the same removal with cloud sync on deletes the Drive copy.
+    await a.store.run(
+      "INSERT INTO wedding_files (id, supplier_id, name, drive_id, created_at) VALUES ('wf-2', 'ws-1', 'b.pdf', 'abc', 'y')",
+    );
+    const [again] = await a.api.allFiles();
+    await actions(a.files, null).removeFile(a.api, again!, true);
+    expect(google.drive.requests.map((r) => [r.method, r.path])).toEqual([
+      ['DELETE', expect.stringContaining('/abc')],
+    ]);
   });
 
   it('without a server, a file the family server keeps has not arrived here', async () => {
