@@ -87,9 +87,13 @@ export function openFileEngine(path: string, options: FileEngineOptions = {}): S
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Years of movements fit in memory: a larger page cache and the file mapped for reading.
+  // Years of movements fit in a larger page cache. The file is not mapped into memory:
+  // SQLite drops a connection's mapping whenever another connection has committed, and on
+  // the family server, whose threads write every few milliseconds, each read then paid for
+  // tearing the mapping down on every core and faulting its pages in again (a third of
+  // the throughput under load).
   db.pragma('cache_size = -16384');
-  db.pragma('mmap_size = 268435456');
+  db.pragma('mmap_size = 0');
   db.defaultSafeIntegers(true);
   const cache = new Map<string, Database.Statement>();
   const hidden = options.hiddenColumns ?? [];
