@@ -86,6 +86,33 @@ type Ready = {
   sessions: { token: string; user: ServerUser }[];
 };
 
+/** Starts bench/bare-http.ts, spending `workMs` on each request before answering `json`. */
+function startBareServer(
+  workMs: number,
+  json: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'bare-http.ts'), String(workMs), json],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const stop = () =>
+    new Promise<void>((ok) => {
+      if (child.exitCode !== null) return ok();
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      child.once('exit', () => (clearTimeout(kill), ok()));
+      child.stdin.end();
+    });
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('o servidor mínimo não respondeu')), 30_000);
+    child.once('exit', (code) => fail(new Error(`o servidor mínimo saiu (${code})`)));
+    child.stdout.once('data', (chunk: Buffer) => {
+      clearTimeout(timer);
+      ok({ url: `http://127.0.0.1:${Number(chunk.toString('utf8').trim())}/`, stop });
+    });
+  });
+}
+
 /** Starts bench/server-process.ts and waits for its ready line. */
 function startServerProcess(args: string[]): Promise<{ ready: Ready; stop: () => Promise<void> }> {
   const child = spawn(
@@ -156,6 +183,29 @@ export const suite: BenchSuite = {
         limit: 1.5,
         detail: `${ms(over)} contra ${ms(floor)}`,
       });
+      // What loopback HTTP alone costs here: the same answer from a bare node:http server
+      // that spends the floor's time before it, asked by fetch as the remote client asks.
+      const bare = await startBareServer(
+        floor,
+        JSON.stringify({ result: await local.summary(month) }),
+      );
+      try {
+        const ask = () =>
+          fetch(bare.url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${base.token}` },
+            body: JSON.stringify({ method: 'summary', args: [month], scope: 'family' }),
+          }).then((r) => r.json());
+        await ask();
+        const plain = await timeIt(ask, 15);
+        out.push({
+          name: 'o mesmo pedido a um servidor HTTP mínimo que trabalha o mesmo tempo (referência do transporte)',
+          ratio: plain / floor,
+          detail: `${ms(plain)} contra ${ms(floor)}: ${ms(plain - floor)} de HTTP e fetch, contra ${ms(over - floor)} do servidor`,
+        });
+      } finally {
+        await bare.stop();
+      }
 
       // 32 clients against one
       const alone = await load([base], month, Math.min(3000, LOAD_MS), 'mix');
