@@ -406,6 +406,8 @@ describe("the card sheet's kept bill totals", () => {
     await write(store);
     const kept = await api.cardBill('c1');
     expect(kept).toEqual(await fresh(store));
+    // The sheet's open and closed bill, read from the kept totals, are the accounts list's.
+    expect(kept.account).toEqual((await api.accounts()).find((a) => a.id === 'c1'));
     // And again, from what the last call kept.
     expect(await api.cardBill('c1')).toEqual(kept);
   });

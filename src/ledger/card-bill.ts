@@ -122,17 +122,21 @@ async function officialBill(
   );
 }
 
-/** The open and the closed bill of a card, on the day `now` gives. */
+/**
+ * The open and the closed bill of a card, on the day `now` gives. `kept` is the card's
+ * bill-month totals when the caller has them already (the card sheet does).
+ */
 export async function computeCardBill(
   store: StoreHandle,
   card: AccountRow,
   now: () => number = Date.now,
+  kept?: ReadonlyMap<string, number>,
 ): Promise<CardBillState> {
   const dates = cardBillDates(card, localDate(new Date(now())));
+  const totalOf = async (month: string) =>
+    kept ? (kept.get(month) ?? 0) : billTotal(store, card.id, month);
   const official = await officialBill(store, card.id, dates.closedMonth);
-  const closedAmount = roundCents(
-    official ? official.total : await billTotal(store, card.id, dates.closedMonth),
-  );
+  const closedAmount = roundCents(official ? official.total : await totalOf(dates.closedMonth));
   const closedDue = official?.due_date || dates.closedDue;
   const closing = official?.closing_date || dates.closing;
   let closedPaidAmount = 0;
@@ -152,7 +156,7 @@ export async function computeCardBill(
     closedCents <= 0 || Math.round(closedPaidAmount * 100) >= closedCents - 100 ? 1 : 0;
   return {
     openMonth: dates.openMonth,
-    openAmount: roundCents(await billTotal(store, card.id, dates.openMonth)),
+    openAmount: roundCents(await totalOf(dates.openMonth)),
     openClose: dates.openClose,
     closedMonth: dates.closedMonth,
     closedAmount,
@@ -318,9 +322,8 @@ export async function cardBill(
   const card = await store.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
   if (!card) throw new Error('Cartão não encontrado');
   const items = (await installmentItems(store, now)).filter((i) => i.account_id === id);
-  const account = toView(card, await computeCardBill(store, card, now), items);
-
   const billTotals = await billMonthTotals(store, id);
+  const account = toView(card, await computeCardBill(store, card, now, billTotals), items);
   const bills = await store.all<BillRow>(
     'SELECT * FROM bills WHERE account_id = ? ORDER BY due_date DESC',
     [id],
