@@ -404,10 +404,17 @@ describe("the card sheet's kept bill totals", () => {
     const api = createLocalApi(store, undefined, { now });
     await api.cardBill('c1'); // sums and keeps every month
     await write(store);
+    // The accounts list reads the kept totals too: before the sheet sums the changed
+    // months again and after, it is what summing everything afresh gives.
+    const listedBefore = await api.accounts();
     const kept = await api.cardBill('c1');
+    const listedAfter = await api.accounts();
+    await store.exec('DELETE FROM card_bill_cache; DELETE FROM card_bill_totals;');
+    const listedFresh = await api.accounts();
+    expect(listedBefore).toEqual(listedFresh);
+    expect(listedAfter).toEqual(listedFresh);
+    expect(kept.account).toEqual(listedFresh.find((a) => a.id === 'c1'));
     expect(kept).toEqual(await fresh(store));
-    // The sheet's open and closed bill, read from the kept totals, are the accounts list's.
-    expect(kept.account).toEqual((await api.accounts()).find((a) => a.id === 'c1'));
     // And again, from what the last call kept.
     expect(await api.cardBill('c1')).toEqual(kept);
   });

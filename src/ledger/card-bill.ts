@@ -108,6 +108,28 @@ async function billTotal(store: StoreHandle, cardId: string, month: string): Pro
   return row?.total ?? 0;
 }
 
+/**
+ * The kept totals of two bill months of a card, read without writing (the card sheet keeps
+ * them, see `billMonthTotals`): a month left out had no movements, a NULL one changed
+ * since it was summed. Nothing when the card's totals are not kept yet.
+ */
+async function keptTotals(
+  store: StoreHandle,
+  cardId: string,
+  ...months: string[]
+): Promise<Map<string, number | null> | undefined> {
+  const ready = await store.get('SELECT 1 AS ok FROM card_bill_cache WHERE account_id = ?', [
+    cardId,
+  ]);
+  if (!ready) return undefined;
+  const rows = await store.all<{ month: string; total: number | null }>(
+    `SELECT month, total FROM card_bill_totals
+      WHERE account_id = ? AND month IN (${months.map(() => '?').join(', ')})`,
+    [cardId, ...months],
+  );
+  return new Map(rows.map((r) => [r.month, r.total]));
+}
+
 /** The bank's bill falling due in `month` (the earlier one when two do). */
 async function officialBill(
   store: StoreHandle,
@@ -133,8 +155,11 @@ export async function computeCardBill(
   kept?: ReadonlyMap<string, number>,
 ): Promise<CardBillState> {
   const dates = cardBillDates(card, localDate(new Date(now())));
-  const totalOf = async (month: string) =>
-    kept ? (kept.get(month) ?? 0) : billTotal(store, card.id, month);
+  const totals = kept ?? (await keptTotals(store, card.id, dates.openMonth, dates.closedMonth));
+  const totalOf = async (month: string) => {
+    const t = totals ? totals.get(month) : null;
+    return t === undefined ? 0 : t === null ? billTotal(store, card.id, month) : t;
+  };
   const official = await officialBill(store, card.id, dates.closedMonth);
   const closedAmount = roundCents(official ? official.total : await totalOf(dates.closedMonth));
   const closedDue = official?.due_date || dates.closedDue;
