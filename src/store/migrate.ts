@@ -1,5 +1,5 @@
 /**
- * Migration: the nineteen steps that bring a database in any earlier state to the current
+ * Migration: the twenty steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -16,6 +16,7 @@ import {
   CHANGE_TRIGGERS,
   BILL_TOTALS,
   SUM_INDEXES,
+  BILL_INDEXES,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -112,6 +113,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   (store) => execAll(store, BILL_TOTALS),
   // 19. Indexes that the summary's month sums and the hand-kept balances read alone.
   (store) => execAll(store, SUM_INDEXES),
+  // 20. A card's bills by due date.
+  (store) => execAll(store, BILL_INDEXES),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

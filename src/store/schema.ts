@@ -236,6 +236,15 @@ export const SUM_INDEXES = [
 ] as const;
 
 /**
+ * Step 20: a card's bills by due date. The card sheet lists every bill of the card and the
+ * accounts list looks up each card's bill of a month; without it both read every card's
+ * bills and sort them.
+ */
+export const BILL_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_bills_account_due ON bills(account_id, due_date)',
+] as const;
+
+/**
  * Meta key of the bill-payment detector: "1" while nothing it reads has changed since a run
  * of it that marked nothing. The triggers below delete it on every such change, whoever
  * writes (bank sync, hand entries, restores, the detectors' own marks), so a detector run
