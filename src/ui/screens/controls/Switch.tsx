@@ -13,7 +13,6 @@ export function Switch({
   onChange: (v: boolean) => void;
   disabled?: boolean;
 }) {
-  const t = useTheme();
   return (
     <button
       type="button"
@@ -32,31 +31,39 @@ export function Switch({
         opacity: disabled ? 0.6 : 1,
       }}
     >
+      <SwitchTrack value={value} />
+    </button>
+  );
+}
+
+/** The 46 × 28 track and knob of a switch, drawn inside the control that flips it. */
+export function SwitchTrack({ value }: { value: boolean }) {
+  const t = useTheme();
+  return (
+    <span
+      style={{
+        display: 'flex',
+        width: 46,
+        height: 28,
+        borderRadius: 14,
+        padding: 3,
+        boxSizing: 'border-box',
+        background: value ? t.primary : t.track,
+        boxShadow: value ? 'none' : `inset 0 0 0 1px ${t.border}`,
+        transition: 'background 0.15s ease',
+        justifyContent: value ? 'flex-end' : 'flex-start',
+      }}
+    >
       <span
         style={{
-          display: 'flex',
-          width: 46,
-          height: 28,
-          borderRadius: 14,
-          padding: 3,
-          boxSizing: 'border-box',
-          background: value ? t.primary : t.track,
-          boxShadow: value ? 'none' : `inset 0 0 0 1px ${t.border}`,
-          transition: 'background 0.15s ease',
-          justifyContent: value ? 'flex-end' : 'flex-start',
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          // Off, the knob must stand out from the track: the dark card colour would not.
+          background: value ? t.onPrimary : t === dark ? t.muted : t.card,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
         }}
-      >
-        <span
-          style={{
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            // Off, the knob must stand out from the track: the dark card colour would not.
-            background: value ? t.onPrimary : t === dark ? t.muted : t.card,
-            boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-          }}
-        />
-      </span>
-    </button>
+      />
+    </span>
   );
 }

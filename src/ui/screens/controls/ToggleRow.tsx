@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { dark } from '../../palettes.ts';
-import { useTheme } from '../../theme.ts';
+import { SwitchTrack } from './Switch.tsx';
 
 /** A label with an on/off switch at the right; the whole row flips it. */
 export function ToggleRow({
@@ -12,7 +11,6 @@ export function ToggleRow({
   value: boolean;
   onChange: (v: boolean) => void;
 }) {
-  const t = useTheme();
   const id = useId();
   return (
     <div
@@ -41,26 +39,12 @@ export function ToggleRow({
           flex: 'none',
           width: 46,
           height: 28,
-          borderRadius: 14,
           border: 'none',
-          padding: 3,
-          background: value ? t.primary : t.track,
-          boxShadow: value ? 'none' : `inset 0 0 0 1px ${t.border}`,
-          transition: 'background 0.15s ease',
-          display: 'flex',
-          justifyContent: value ? 'flex-end' : 'flex-start',
+          padding: 0,
+          background: 'none',
         }}
       >
-        <span
-          style={{
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            // Off, the knob must stand out from the track: the dark card colour would not.
-            background: value ? t.onPrimary : t === dark ? t.muted : t.card,
-            boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-          }}
-        />
+        <SwitchTrack value={value} />
       </button>
     </div>
   );
