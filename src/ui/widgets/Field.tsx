@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import type { ReactNode } from 'react';
 import { useTheme } from '../theme.ts';
 
 export type FieldProps = {
@@ -60,5 +61,24 @@ export function Field({
         />
       )}
     </div>
+  );
+}
+
+/** The label above a field of a sheet's form. */
+export function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
+  const t = useTheme();
+  return (
+    <label
+      htmlFor={htmlFor}
+      style={{
+        display: 'block',
+        fontSize: 13,
+        fontWeight: 600,
+        color: t.muted,
+        margin: '12px 0 6px',
+      }}
+    >
+      {children}
+    </label>
   );
 }

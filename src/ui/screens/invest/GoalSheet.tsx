@@ -12,6 +12,7 @@ import { brl } from '../../format.ts';
 import { useTheme } from '../../theme.ts';
 import { Button } from '../../widgets/Button.tsx';
 import { Card } from '../../widgets/Card.tsx';
+import { FieldLabel } from '../../widgets/Field.tsx';
 import { oneLine } from '../../widgets/one-line.ts';
 import { Sheet } from '../../widgets/Sheet.tsx';
 import { Switch } from '../controls/Switch.tsx';
@@ -100,23 +101,9 @@ function OpenSheet({
     onClose();
   };
 
-  const fieldLabel = (text: string, htmlFor: string) => (
-    <label
-      htmlFor={htmlFor}
-      style={{
-        display: 'block',
-        fontSize: 13,
-        fontWeight: 600,
-        color: t.muted,
-        margin: '12px 0 6px',
-      }}
-    >
-      {text}
-    </label>
-  );
   const valueField = (i: number, text: string) => (
     <>
-      {fieldLabel(text, `goal-value-${i}`)}
+      <FieldLabel htmlFor={`goal-value-${i}`}>{text}</FieldLabel>
       <input
         id={`goal-value-${i}`}
         className="orl-field"
@@ -132,7 +119,7 @@ function OpenSheet({
     <Sheet open onClose={onClose} title={goal ? 'Editar reserva' : 'Nova reserva / meta'}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Card>
-          {fieldLabel('Nome *', 'goal-name')}
+          <FieldLabel htmlFor="goal-name">Nome *</FieldLabel>
           <input
             id="goal-name"
             className="orl-field"

@@ -14,6 +14,7 @@ import { usePlatform } from '../../platform.ts';
 import { useTheme } from '../../theme.ts';
 import { Button } from '../../widgets/Button.tsx';
 import { Card } from '../../widgets/Card.tsx';
+import { FieldLabel } from '../../widgets/Field.tsx';
 import { Sheet } from '../../widgets/Sheet.tsx';
 import { Switch } from '../controls/Switch.tsx';
 import { TextButton } from '../controls/TextButton.tsx';
@@ -186,20 +187,6 @@ function OpenSheet({
     if (done) onClose();
   };
 
-  const label = (text: string, htmlFor?: string) => (
-    <label
-      htmlFor={htmlFor}
-      style={{
-        display: 'block',
-        fontSize: 13,
-        fontWeight: 600,
-        color: t.muted,
-        margin: '12px 0 6px',
-      }}
-    >
-      {text}
-    </label>
-  );
   const input = (
     id: string,
     text: string,
@@ -207,7 +194,7 @@ function OpenSheet({
     extra: Partial<InputHTMLAttributes<HTMLInputElement>> = {},
   ) => (
     <>
-      {label(text, id)}
+      <FieldLabel htmlFor={id}>{text}</FieldLabel>
       <input
         id={id}
         className="orl-field"
@@ -241,7 +228,7 @@ function OpenSheet({
             autoCapitalize: 'none',
             autoCorrect: 'off',
           })}
-          {label('Observações', 'sup-notes')}
+          <FieldLabel htmlFor="sup-notes">Observações</FieldLabel>
           <textarea
             id="sup-notes"
             className="orl-field"
