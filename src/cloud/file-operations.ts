@@ -3,6 +3,7 @@
  * device's local-copy row (`wedding_file_cache`), which never travels.
  */
 import { newId, type StoreHandle } from '../store/index.ts';
+import type { WeddingFileRow } from '../wedding/index.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const TOO_BIG = 'Arquivo maior que 20 MB.';
@@ -14,15 +15,8 @@ export type FileMeta = {
   size?: number | null;
 };
 
-export type FileRow = {
-  id: string;
-  supplier_id: string;
-  name: string;
-  mime: string | null;
-  size: number | null;
-  drive_id: string | null;
-  created_at: string;
-};
+/** The synchronised `wedding_files` row. */
+export type FileRow = WeddingFileRow;
 
 /** A file with its local copy's address; `local_uri` is empty when this device has none. */
 export type FileWithCopy = FileRow & { local_uri: string };
