@@ -16,7 +16,8 @@ import { createLane, createWriteLock, openFileStore } from '../src/store/node.ts
 import type { StoreHandle } from '../src/store/index.ts';
 import { createBankFetcher } from './bank-fetch.ts';
 import type { BankFetcher } from './bank-fetch.ts';
-import { MAX_FILE_BYTES, checkFileId, createFiles } from './files.ts';
+import { MAX_FILE_BYTES, TOO_BIG } from '../src/cloud/index.ts';
+import { checkFileId, createFiles } from './files.ts';
 import { LedgerFailure, RawJson, createLedgerPool } from './ledger-pool.ts';
 import { createRpc } from './rpc.ts';
 import type { Rpc } from './rpc.ts';
@@ -144,7 +145,7 @@ export async function startServer(options: StartOptions): Promise<FamilyServer> 
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
       status = 413;
       message = req.url.startsWith('/api/files/')
-        ? 'Arquivo maior que 20 MB.'
+        ? TOO_BIG
         : 'Pedido grande demais para o servidor (máximo 1 MB).';
     } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       message = 'Tipo de conteúdo não aceito.';

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { StoreHandle } from '../src/store/index.ts';
 import { HttpError } from './users.ts';
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 const FILE_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 export function checkFileId(id: unknown): string {
