@@ -1,8 +1,8 @@
 /**
  * The server bench's reference for what loopback HTTP costs on this machine: a bare
  * node:http server, in a process of its own, that spends the given time on the request
- * thread and answers the given JSON. No framework, session or thread hop. Prints its port;
- * ends when its standard input closes.
+ * thread and answers the given JSON. No framework, session or thread hop. Prints its port
+ * as a JSON line; ends when its standard input closes.
  */
 import { createServer } from 'node:http';
 
@@ -23,7 +23,7 @@ const server = createServer((req, res) => {
 });
 server.listen(0, '127.0.0.1', () => {
   const addr = server.address();
-  console.log(typeof addr === 'object' && addr ? addr.port : 0);
+  console.log(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0 }));
 });
 process.stdin.resume();
 process.stdin.on('end', () => server.close(() => process.exit(0)));

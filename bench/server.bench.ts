@@ -86,42 +86,19 @@ type Ready = {
   sessions: { token: string; user: ServerUser }[];
 };
 
-/** Starts bench/bare-http.ts, spending `workMs` on each request before answering `json`. */
-function startBareServer(
-  workMs: number,
-  json: string,
-): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'bare-http.ts'), String(workMs), json],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const stop = () =>
-    new Promise<void>((ok) => {
-      if (child.exitCode !== null) return ok();
-      const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      child.once('exit', () => (clearTimeout(kill), ok()));
-      child.stdin.end();
-    });
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('o servidor mínimo não respondeu')), 30_000);
-    child.once('exit', (code) => fail(new Error(`o servidor mínimo saiu (${code})`)));
-    child.stdout.once('data', (chunk: Buffer) => {
-      clearTimeout(timer);
-      ok({ url: `http://127.0.0.1:${Number(chunk.toString('utf8').trim())}/`, stop });
-    });
+/**
+ * Starts a script of bench/ in a process of its own and waits for the first JSON line it
+ * prints; the process ends when its standard input closes.
+ */
+function startChild<T>(
+  script: string,
+  args: string[],
+  what: string,
+  patienceMs: number,
+): Promise<{ ready: T; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-}
-
-/** Starts bench/server-process.ts and waits for its ready line. */
-function startServerProcess(args: string[]): Promise<{ ready: Ready; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'server-process.ts'), ...args],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
   const stop = () =>
     new Promise<void>((ok) => {
       if (child.exitCode !== null) return ok();
@@ -131,18 +108,33 @@ function startServerProcess(args: string[]): Promise<{ ready: Ready; stop: () =>
     });
   return new Promise((ok, fail) => {
     let text = '';
-    const timer = setTimeout(() => fail(new Error('o servidor do bench não respondeu')), 240_000);
-    child.once('exit', (code) => fail(new Error(`o servidor do bench saiu (${code})`)));
+    const timer = setTimeout(() => fail(new Error(`${what} não respondeu`)), patienceMs);
+    child.once('exit', (code) => fail(new Error(`${what} saiu (${code})`)));
     child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
       const line = text.split('\n').find((l) => l.startsWith('{'));
       if (line) {
         clearTimeout(timer);
-        ok({ ready: JSON.parse(line) as Ready, stop });
+        ok({ ready: JSON.parse(line) as T, stop });
       }
     });
   });
 }
+
+/** bench/bare-http.ts, spending `workMs` on each request before answering `json`. */
+async function startBareServer(workMs: number, json: string) {
+  const { ready, stop } = await startChild<{ port: number }>(
+    'bare-http.ts',
+    [String(workMs), json],
+    'o servidor mínimo',
+    30_000,
+  );
+  return { url: `http://127.0.0.1:${ready.port}/`, stop };
+}
+
+/** bench/server-process.ts: the family server with the bench's household and users. */
+const startServerProcess = (args: string[]) =>
+  startChild<Ready>('server-process.ts', args, 'o servidor do bench', 240_000);
 
 export const suite: BenchSuite = {
   title: 'Servidor da família (loopback)',
