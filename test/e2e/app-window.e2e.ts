@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../browser-path.ts';
+import { keepWindowShot } from './window-shot.ts';
 
 const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -125,9 +126,7 @@ test('the window opens on the setup screen at first start; closing it ends the a
   await expect(win.getByRole('button', { name: 'Experimentar com dados fictícios' })).toBeVisible();
   expect(await win.evaluate(() => [window.innerWidth, crossOriginIsolated])).toEqual([560, true]);
 
-  const shot = testInfo.outputPath('app-window.png');
-  await win.screenshot({ path: shot });
-  await testInfo.attach('app window', { path: shot, contentType: 'image/png' });
+  await keepWindowShot(win, testInfo, 'app-window');
 
   await win.close();
   expect(await exitWithin(app, 30_000)).toBe(0);

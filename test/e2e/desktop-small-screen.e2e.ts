@@ -14,6 +14,7 @@ import { unavailableStorage } from '../../desktop/secret-storage.ts';
 import { settingsFor } from '../../desktop/settings.ts';
 import { playwrightLayer, type PlaywrightWindow } from '../../desktop/window-playwright.node.ts';
 import { findBrowser } from '../browser-path.ts';
+import { keepWindowShot } from './window-shot.ts';
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -92,5 +93,5 @@ test('a 940-high window fits a 768-high screen, and the browser speaks Portugues
     )
     .toEqual({ fits: true, width: 560 });
   expect(await win.page.evaluate(() => navigator.language)).toBe('pt-BR');
-  await win.page.screenshot({ path: testInfo.outputPath('small-screen.png') });
+  await keepWindowShot(win.page, testInfo, 'small-screen');
 });

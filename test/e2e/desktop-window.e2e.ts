@@ -12,6 +12,7 @@ import { settingsFor } from '../../desktop/settings.ts';
 import type { System } from '../../desktop/system.node.ts';
 import { playwrightLayer, type PlaywrightWindow } from '../../desktop/window-playwright.node.ts';
 import { findBrowser } from '../browser-path.ts';
+import { keepWindowShot } from './window-shot.ts';
 
 const PAGE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"></head>
@@ -92,22 +93,7 @@ test('opens one window on the origin titled Orlena', async ({ browserName: _ }, 
   expect(win.context.pages()).toHaveLength(1);
   expect(win.page.url()).toBe(`${origin}/`);
   await expect(win.page).toHaveTitle('Orlena');
-  // The picture is kept to look at, not checked: a loaded machine sometimes cannot capture
-  // an app-mode window at once, so it is tried a few times and its absence only noted.
-  const path = testInfo.outputPath('desktop-window.png');
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await win.page.screenshot({ path });
-      await testInfo.attach('window', { path, contentType: 'image/png' });
-      break;
-    } catch (e) {
-      if (attempt >= 3) {
-        testInfo.annotations.push({ type: 'screenshot', description: String(e) });
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
+  await keepWindowShot(win.page, testInfo, 'desktop-window');
 });
 
 test('the page sees its bridge objects and nothing else of the main process', async () => {
