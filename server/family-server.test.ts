@@ -14,7 +14,7 @@ import {
 } from '../src/family/index.ts';
 import { createLocalApi } from '../src/ledger/index.ts';
 import type { DataApi } from '../src/ledger/index.ts';
-import { localDate, memoryStorage } from '../src/store/index.ts';
+import { localDate, memoryStorage, roundCents } from '../src/store/index.ts';
 import type { ServerConfig } from '../src/store/index.ts';
 import { openNodeStore } from '../src/store/node.ts';
 import { PASSWORD, startHarness } from '../test/family-server/harness.ts';
@@ -284,6 +284,30 @@ describe('scopes and roles', () => {
     expect(
       biaTx.body.result.filter((t: { account_id: string }) => t.account_id !== 'manual-cash'),
     ).toEqual([]);
+  });
+
+  it('the month summary of "me" sums only the movements of the user\'s banks', async () => {
+    const totals = async (config: ServerConfig, scope: 'family' | 'me') => {
+      const list = await h.rpc(config.token, 'transactions', [{ month: MONTH }], scope);
+      const rows = list.body.result as { amount: number; kind?: string; ignored: number }[];
+      const net = (kind: string) =>
+        roundCents(
+          rows.filter((t) => t.kind === kind && !t.ignored).reduce((s, t) => s + t.amount, 0),
+        );
+      const summary = (await h.rpc(config.token, 'summary', [MONTH], scope)).body.result as {
+        income: number;
+        expense: number;
+      };
+      return {
+        fromList: { income: net('income'), expense: -net('expense') },
+        summary: { income: summary.income, expense: summary.expense },
+      };
+    };
+    const mine = await totals(ana, 'me');
+    const all = await totals(ana, 'family');
+    expect(mine.summary).toEqual(mine.fromList);
+    expect(all.summary).toEqual(all.fromList);
+    expect(mine.summary).not.toEqual(all.summary);
   });
 
   it('an owner change shows at the next call; the scope rides on every call of the client', async () => {

@@ -21,6 +21,8 @@ const SCOPED: readonly { table: string; where: string }[] = [
   },
   { table: 'transactions', where: 'account_id IN (SELECT id FROM temp.accounts)' },
   { table: 'bills', where: 'account_id IN (SELECT id FROM temp.accounts)' },
+  // The summary's kept month sums, per account.
+  { table: 'month_category_totals', where: 'account_id IN (SELECT id FROM temp.accounts)' },
   {
     table: 'investments',
     where: 'item_id IS NULL OR item_id IN (SELECT id FROM temp.scope_items)',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StoreHandle } from '../store/index.ts';
-import { monthRange, roundCents, seedDemo, shiftMonth } from '../store/index.ts';
+import { migrate, monthRange, roundCents, seedDemo, shiftMonth } from '../store/index.ts';
 import { createWriteLock, openFileStore, openNodeStore } from '../store/node.ts';
 import { createLocalApi } from './local-api.ts';
 import { addAccount, addRow, addTx, noonOf } from './test-rows.ts';
@@ -172,22 +172,6 @@ describe('summary of a month', () => {
     }
   });
 
-  it('sums the months from the month index alone, in its order', async () => {
-    const [from] = monthRange('2024-12');
-    const [, to] = monthRange('2025-05');
-    const plan = await store.all<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT substr(t.date, 1, 7) AS month, t.category AS category, SUM(t.amount) AS total
-         FROM transactions t
-        WHERE substr(t.date, 1, 7) >= ? AND substr(t.date, 1, 7) <= ?
-          AND t.date >= ? AND t.date < ? AND t.ignored = 0
-        GROUP BY 1, 2`,
-      [from.slice(0, 7), to.slice(0, 7), from, to],
-    );
-    expect(plan.map((r) => r.detail).join(' | ')).toBe(
-      'SEARCH t USING COVERING INDEX idx_tx_month_category (<expr>>? AND <expr><?)',
-    );
-  });
-
   it('shows an empty month with the budgets at 0 and six series entries', async () => {
     const s = await api.summary('2030-01');
     expect([s.income, s.expense, s.result]).toEqual([0, 0, 0]);
@@ -238,6 +222,85 @@ describe('summary of a month', () => {
     expect(s.byCategory.some((c) => c.name === 'Moradia')).toBe(false);
     const listed = await api.transactions({ month: '2025-05' });
     expect(listed).toHaveLength(15);
+  });
+});
+
+describe("the summary's kept month sums", () => {
+  let store: StoreHandle;
+  beforeEach(async () => {
+    store = await openNodeStore();
+    await household(store);
+  });
+
+  const kept = () =>
+    store.all<{ month: string; category: string; account_id: string; total: number; n: number }>(
+      'SELECT month, category, account_id, total, n FROM month_category_totals ORDER BY 1, 2, 3',
+    );
+  // The same sums made from the movements alone: the dates of a month's own days.
+  const fromMovements = () =>
+    store.all<{ month: string; category: string; account_id: string; total: number; n: number }>(
+      `SELECT substr(date, 1, 7) AS month, category, account_id, SUM(amount) AS total, COUNT(*) AS n
+         FROM transactions WHERE ignored = 0 AND date >= substr(date, 1, 7) || '-01'
+        GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    );
+  const inCents = (rows: Awaited<ReturnType<typeof kept>>) =>
+    rows.map((r) => ({ ...r, total: roundCents(r.total) }));
+
+  it.each<[string, string]>([
+    [
+      'a new movement',
+      "INSERT INTO transactions (id, account_id, date, description, amount, category) VALUES ('n1', 'bank-b', '2025-05-19', 'X', -12.34, 'Mercado')",
+    ],
+    ['a changed amount', "UPDATE transactions SET amount = -1499.99 WHERE category = 'Moradia'"],
+    [
+      'a movement moved to another month',
+      "UPDATE transactions SET date = '2025-03-31' WHERE category = 'Moradia'",
+    ],
+    [
+      'a movement moved to another account',
+      "UPDATE transactions SET account_id = 'bank-b' WHERE category = 'Salário'",
+    ],
+    ['a movement set to ignored', "UPDATE transactions SET ignored = 1 WHERE category = 'Salário'"],
+    ['an ignored movement counted again', 'UPDATE transactions SET ignored = 0 WHERE ignored = 1'],
+    [
+      'a recategorised movement',
+      "UPDATE transactions SET category = 'Lazer' WHERE category = 'Alimentação'",
+    ],
+    ['a deleted movement', "DELETE FROM transactions WHERE category = 'Moradia'"],
+    ['every movement deleted', 'DELETE FROM transactions'],
+    ['a deleted account (its movements go with it)', "DELETE FROM accounts WHERE id = 'card'"],
+    [
+      'a date without its day',
+      "UPDATE transactions SET date = '2025-05' WHERE category = 'Moradia'",
+    ],
+    [
+      'a bank sync rewriting a movement as it was, and one changed',
+      `INSERT INTO transactions (id, account_id, date, description, amount, category)
+         SELECT id, account_id, date, description, CASE WHEN category = 'Salário' THEN 4999.5 ELSE amount END, category
+           FROM transactions WHERE true
+         ON CONFLICT(id) DO UPDATE SET date = excluded.date, amount = excluded.amount, category = excluded.category`,
+    ],
+  ])('follow %s', async (_, sql) => {
+    const api = createLocalApi(store, undefined, { now: noonOf(TODAY) });
+    const months = ['2025-03', '2025-04', '2025-05'];
+    await store.exec(sql);
+    const after = await kept();
+    const summaries = await Promise.all(months.map((m) => api.summary(m)));
+    expect(inCents(after)).toEqual(inCents(await fromMovements()));
+    // And the summaries are those of sums made afresh.
+    await store.exec('DROP TABLE month_category_totals');
+    await migrate(store);
+    for (const [i, m] of months.entries()) expect(summaries[i]).toEqual(await api.summary(m));
+  });
+
+  it('are summed from the movements by the migration that makes them', async () => {
+    const api = createLocalApi(store, undefined, { now: noonOf(TODAY) });
+    const before = await api.summary('2025-05');
+    const rows = await kept();
+    await store.exec('DROP TABLE month_category_totals');
+    await migrate(store);
+    expect(await kept()).toEqual(rows);
+    expect(await api.summary('2025-05')).toEqual(before);
   });
 });
 

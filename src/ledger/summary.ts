@@ -5,14 +5,7 @@
  * movements of hidden accounts count (hiding only takes an account out of the balances).
  */
 import type { StoreHandle } from '../store/index.ts';
-import {
-  getMeta,
-  localDate,
-  monthRange,
-  roundCents,
-  shiftMonth,
-  validMonth,
-} from '../store/index.ts';
+import { getMeta, localDate, roundCents, shiftMonth, validMonth } from '../store/index.ts';
 import { readAccounts } from './accounts.ts';
 import { withBillInfo } from './card-bill.ts';
 import type { MonthSummary, MonthTotals, SummaryCategory } from './types.ts';
@@ -20,25 +13,20 @@ import type { MonthSummary, MonthTotals, SummaryCategory } from './types.ts';
 type CategoryLook = { name: string; icon: string; color: string; kind: string };
 
 /**
- * Net amount per month and category from the first day of `first` up to the end of `last`,
- * non-ignored movements only: one grouped query that both the series and byCategory read.
+ * Net amount per month and category of the non-ignored movements, from `first` up to
+ * `last`: the kept month sums (see the schema), one range in the order of the grouping,
+ * that both the series and byCategory read.
  */
 function monthCategorySums(
   store: StoreHandle,
   first: string,
   last: string,
 ): Promise<{ month: string; category: string; total: number }[]> {
-  const [from] = monthRange(first);
-  const [, to] = monthRange(last);
-  // The month bounds follow from the date bounds; they let idx_tx_month_category serve
-  // the range in the order of the grouping.
   return store.all(
-    `SELECT substr(t.date, 1, 7) AS month, t.category AS category, SUM(t.amount) AS total
-       FROM transactions t
-      WHERE substr(t.date, 1, 7) >= ? AND substr(t.date, 1, 7) <= ?
-        AND t.date >= ? AND t.date < ? AND t.ignored = 0
-      GROUP BY 1, 2`,
-    [from.slice(0, 7), to.slice(0, 7), from, to],
+    `SELECT month, category, SUM(total) AS total FROM month_category_totals
+      WHERE month >= ? AND month <= ?
+      GROUP BY month, category`,
+    [first, last],
   );
 }
 
@@ -79,7 +67,9 @@ function byCategoryOf(
     .filter((c) => c.kind === 'expense' && (net.has(c.name) || budgets.has(c.name)))
     .map((c) => {
       const total = net.get(c.name);
-      return { c, spent: total === undefined ? null : -total };
+      // In cents before the order: sums kept per account can differ from one sum of the
+      // same movements in the last binary digits, which must not reorder equal spending.
+      return { c, spent: total === undefined ? null : roundCents(-total) };
     });
   rows.sort((a, b) => {
     if (a.spent === null || b.spent === null)

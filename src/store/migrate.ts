@@ -1,5 +1,5 @@
 /**
- * Migration: the twenty steps that bring a database in any earlier state to the current
+ * Migration: the twenty-one steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -17,6 +17,8 @@ import {
   BILL_TOTALS,
   SUM_INDEXES,
   BILL_INDEXES,
+  MONTH_TOTALS,
+  MONTH_TOTALS_FILL,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -115,6 +117,15 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   (store) => execAll(store, SUM_INDEXES),
   // 20. A card's bills by due date.
   (store) => execAll(store, BILL_INDEXES),
+  // 21. The summary's month sums, kept; summed once from the movements when first made.
+  (store) =>
+    store.tx(async (t) => {
+      const made = await t.get(
+        "SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = 'month_category_totals'",
+      );
+      await execAll(t, MONTH_TOTALS);
+      if (!made) await t.run(MONTH_TOTALS_FILL);
+    }),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */
