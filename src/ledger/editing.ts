@@ -46,7 +46,7 @@ export type TransactionChange = {
   date?: string;
 };
 
-type MovementRow = { id: string; description: string; manual: number };
+type MovementRow = { id: string; account_id: string; description: string; manual: number };
 
 export async function createTransaction(
   store: StoreHandle,
@@ -76,7 +76,7 @@ export async function createTransaction(
        VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
       [id, accountId, date, description, amount, category, chosen === undefined ? 0 : 1],
     );
-    await recomputeManualBalances(t);
+    await recomputeManualBalances(t, accountId);
   });
 }
 
@@ -87,7 +87,7 @@ export async function updateTransaction(
   _env?: EditEnv,
 ): Promise<void> {
   const row = await store.get<MovementRow>(
-    'SELECT id, description, manual FROM transactions WHERE id = ?',
+    'SELECT id, account_id, description, manual FROM transactions WHERE id = ?',
     [id],
   );
   if (!row) throw new Error(MESSAGES.txNotFound);
@@ -140,19 +140,20 @@ export async function updateTransaction(
     if (date !== undefined) {
       await t.run('UPDATE transactions SET date = ? WHERE id = ?', [date, id]);
     }
-    await recomputeManualBalances(t);
+    await recomputeManualBalances(t, row.account_id);
   });
 }
 
 export async function deleteTransaction(store: StoreHandle, id: string): Promise<void> {
-  const row = await store.get<{ manual: number }>('SELECT manual FROM transactions WHERE id = ?', [
-    id,
-  ]);
+  const row = await store.get<{ manual: number; account_id: string }>(
+    'SELECT manual, account_id FROM transactions WHERE id = ?',
+    [id],
+  );
   if (!row) throw new Error(MESSAGES.txNotFound);
   if (row.manual !== 1) throw new Error(MESSAGES.onlyManualDelete);
   await store.tx(async (t) => {
     await t.run('DELETE FROM transactions WHERE id = ?', [id]);
-    await recomputeManualBalances(t);
+    await recomputeManualBalances(t, row.account_id);
   });
 }
 
