@@ -96,38 +96,18 @@ const billMonthParams = (cardId: string, month: string) => {
   return [cardId, month, cardId, first, next];
 };
 
-/** billTotal of one bill month of a card. */
+/**
+ * The total of one bill month of a card, from the kept month sums (see the schema): the
+ * non-ignored movements of the bill month whose category is not of kind "transfer".
+ */
 async function billTotal(store: StoreHandle, cardId: string, month: string): Promise<number> {
   const row = await store.get<{ total: number | null }>(
-    `SELECT -SUM(t.amount) AS total FROM transactions t
-       LEFT JOIN categories c ON c.name = t.category
-      WHERE t.rowid IN (${BILL_MONTH_ROWS})
-        AND t.ignored = 0 AND COALESCE(c.kind, '') <> 'transfer'`,
-    billMonthParams(cardId, month),
+    `SELECT -SUM(k.total) AS total FROM month_category_totals k
+       LEFT JOIN categories c ON c.name = k.category
+      WHERE k.account_id = ? AND k.bill_month = ? AND COALESCE(c.kind, '') <> 'transfer'`,
+    [cardId, month],
   );
   return row?.total ?? 0;
-}
-
-/**
- * The kept totals of two bill months of a card, read without writing (the card sheet keeps
- * them, see `billMonthTotals`): a month left out had no movements, a NULL one changed
- * since it was summed. Nothing when the card's totals are not kept yet.
- */
-async function keptTotals(
-  store: StoreHandle,
-  cardId: string,
-  ...months: string[]
-): Promise<Map<string, number | null> | undefined> {
-  const ready = await store.get('SELECT 1 AS ok FROM card_bill_cache WHERE account_id = ?', [
-    cardId,
-  ]);
-  if (!ready) return undefined;
-  const rows = await store.all<{ month: string; total: number | null }>(
-    `SELECT month, total FROM card_bill_totals
-      WHERE account_id = ? AND month IN (${months.map(() => '?').join(', ')})`,
-    [cardId, ...months],
-  );
-  return new Map(rows.map((r) => [r.month, r.total]));
 }
 
 /** The bank's bill falling due in `month` (the earlier one when two do). */
@@ -155,11 +135,8 @@ export async function computeCardBill(
   kept?: ReadonlyMap<string, number>,
 ): Promise<CardBillState> {
   const dates = cardBillDates(card, localDate(new Date(now())));
-  const totals = kept ?? (await keptTotals(store, card.id, dates.openMonth, dates.closedMonth));
-  const totalOf = async (month: string) => {
-    const t = totals ? totals.get(month) : null;
-    return t === undefined ? 0 : t === null ? billTotal(store, card.id, month) : t;
-  };
+  const totalOf = async (month: string) =>
+    kept ? (kept.get(month) ?? 0) : billTotal(store, card.id, month);
   const official = await officialBill(store, card.id, dates.closedMonth);
   const closedAmount = roundCents(official ? official.total : await totalOf(dates.closedMonth));
   const closedDue = official?.due_date || dates.closedDue;

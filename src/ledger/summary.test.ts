@@ -232,16 +232,32 @@ describe("the summary's kept month sums", () => {
     await household(store);
   });
 
+  type Kept = {
+    month: string;
+    category: string;
+    account_id: string;
+    bill_month: string;
+    total: number;
+    n: number;
+  };
   const kept = () =>
-    store.all<{ month: string; category: string; account_id: string; total: number; n: number }>(
-      'SELECT month, category, account_id, total, n FROM month_category_totals ORDER BY 1, 2, 3',
+    store.all<Kept>(
+      `SELECT month, category, account_id, bill_month, total, n FROM month_category_totals
+        ORDER BY 1, 2, 3, 4`,
     );
-  // The same sums made from the movements alone: the dates of a month's own days.
+  // The same sums made from the movements alone: a date month only for the dates of that
+  // month's own days, a bill month as the card bill reads it.
   const fromMovements = () =>
-    store.all<{ month: string; category: string; account_id: string; total: number; n: number }>(
-      `SELECT substr(date, 1, 7) AS month, category, account_id, SUM(amount) AS total, COUNT(*) AS n
-         FROM transactions WHERE ignored = 0 AND date >= substr(date, 1, 7) || '-01'
-        GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    store.all<Kept>(
+      `SELECT month, category, account_id, bill_month, SUM(amount) AS total, COUNT(*) AS n
+         FROM (SELECT CASE WHEN date >= substr(date, 1, 7) || '-01'
+                           THEN substr(date, 1, 7) ELSE '' END AS month,
+                      category, account_id, amount, ignored,
+                      COALESCE(NULLIF(bill_month, ''),
+                        CASE WHEN date >= substr(date, 1, 7) || '-01'
+                             THEN substr(date, 1, 7) ELSE '' END) AS bill_month
+                 FROM transactions)
+        WHERE ignored = 0 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
     );
   const inCents = (rows: Awaited<ReturnType<typeof kept>>) =>
     rows.map((r) => ({ ...r, total: roundCents(r.total) }));
@@ -267,6 +283,14 @@ describe("the summary's kept month sums", () => {
       "UPDATE transactions SET category = 'Lazer' WHERE category = 'Alimentação'",
     ],
     ['a deleted movement', "DELETE FROM transactions WHERE category = 'Moradia'"],
+    [
+      'a purchase moved to another bill',
+      "UPDATE transactions SET bill_month = '2025-07' WHERE category = 'Alimentação' AND account_id = 'card'",
+    ],
+    [
+      'a bill month taken away',
+      "UPDATE transactions SET bill_month = '' WHERE account_id = 'card'",
+    ],
     ['every movement deleted', 'DELETE FROM transactions'],
     ['a deleted account (its movements go with it)', "DELETE FROM accounts WHERE id = 'card'"],
     [

@@ -320,27 +320,35 @@ export const BILL_TOTALS = [
 ] as const;
 
 /**
- * Step 21: the summary's month sums, kept per month, category and account: the net amount
- * and the number of the non-ignored movements of each. The summary reads six months of
- * them instead of summing every movement of those months at each visit of the home
- * screen. Triggers keep them true whoever writes (bank sync, hand entries, restores, the
- * cloud, cascades from a deleted account): a movement counts where its old row counted no
- * more and where its new row counts. A month counts the dates of its own days only, as
- * the summary's date range does. Kept per account so that a view of only some accounts
- * (the family server's "me" scope) sums only theirs.
+ * Step 21: the month sums of the summary and of the cards' bills, kept per month, bill
+ * month, category and account: the net amount and the number of the non-ignored
+ * movements of each. The summary reads six months of them, and the accounts list a card's
+ * open and closed bill, instead of summing every movement of those months each time the
+ * home screen or the accounts are shown. Triggers keep them true whoever writes (bank
+ * sync, hand entries, restores, the cloud, cascades from a deleted account): a movement
+ * counts where its old row counted no more and where its new row counts.
+ *
+ * `month` is the month of the movement's date when the date falls on one of that month's
+ * days (the summary's date range), else ''. `bill_month` is the movement's bill month as
+ * the card bill reads it: its `bill_month` when set, else that same date month. Kept per
+ * account so that a view of only some accounts (the family server's "me" scope) sums only
+ * theirs.
  */
-const countsIn = (row: 'NEW' | 'OLD') =>
-  `${row}.ignored = 0 AND ${row}.date >= substr(${row}.date, 1, 7) || '-01'`;
-const addRow = `INSERT INTO month_category_totals (month, category, account_id, total, n)
-     SELECT substr(NEW.date, 1, 7), NEW.category, NEW.account_id, NEW.amount, 1
-     WHERE ${countsIn('NEW')}
-     ON CONFLICT (month, category, account_id) DO UPDATE SET
+const monthOf = (row: 'NEW' | 'OLD') =>
+  `CASE WHEN ${row}.date >= substr(${row}.date, 1, 7) || '-01' THEN substr(${row}.date, 1, 7) ELSE '' END`;
+const billMonthOf = (row: 'NEW' | 'OLD') =>
+  `CASE WHEN ${row}.bill_month IS NOT NULL AND ${row}.bill_month <> '' THEN ${row}.bill_month
+     ELSE ${monthOf(row)} END`;
+const addRow = `INSERT INTO month_category_totals (month, category, account_id, bill_month, total, n)
+     SELECT ${monthOf('NEW')}, NEW.category, NEW.account_id, ${billMonthOf('NEW')}, NEW.amount, 1
+     WHERE NEW.ignored = 0
+     ON CONFLICT (month, category, account_id, bill_month) DO UPDATE SET
        total = total + excluded.total, n = n + 1`;
-const sameGroup = `month = substr(OLD.date, 1, 7) AND category = OLD.category
-       AND account_id = OLD.account_id`;
+const sameGroup = `month = ${monthOf('OLD')} AND category = OLD.category
+       AND account_id = OLD.account_id AND bill_month = ${billMonthOf('OLD')}`;
 // The last movement of a group takes the group with it, so a kept group always has one.
 const takeRow = `UPDATE month_category_totals SET total = total - OLD.amount, n = n - 1
-     WHERE ${sameGroup} AND ${countsIn('OLD')};
+     WHERE ${sameGroup} AND OLD.ignored = 0;
    DELETE FROM month_category_totals WHERE ${sameGroup} AND n <= 0`;
 
 export const MONTH_TOTALS = [
@@ -348,28 +356,35 @@ export const MONTH_TOTALS = [
     month TEXT NOT NULL,
     category TEXT NOT NULL,
     account_id TEXT NOT NULL,
+    bill_month TEXT NOT NULL,
     total REAL NOT NULL,
     n INTEGER NOT NULL,
-    PRIMARY KEY (month, category, account_id)
+    PRIMARY KEY (month, category, account_id, bill_month)
   )`,
+  'CREATE INDEX IF NOT EXISTS idx_mct_bill ON month_category_totals(account_id, bill_month)',
   `CREATE TRIGGER IF NOT EXISTS trg_mct_tx_insert AFTER INSERT ON transactions
    BEGIN ${addRow}; END`,
   `CREATE TRIGGER IF NOT EXISTS trg_mct_tx_delete AFTER DELETE ON transactions
    BEGIN ${takeRow}; END`,
   // Only a real change moves anything: a sync rewriting a movement as it was adds nothing.
   `CREATE TRIGGER IF NOT EXISTS trg_mct_tx_update
-   AFTER UPDATE OF account_id, date, amount, ignored, category ON transactions
+   AFTER UPDATE OF account_id, date, bill_month, amount, ignored, category ON transactions
    WHEN OLD.account_id IS NOT NEW.account_id OR OLD.date IS NOT NEW.date
-     OR OLD.amount IS NOT NEW.amount OR OLD.ignored IS NOT NEW.ignored
-     OR OLD.category IS NOT NEW.category
+     OR OLD.bill_month IS NOT NEW.bill_month OR OLD.amount IS NOT NEW.amount
+     OR OLD.ignored IS NOT NEW.ignored OR OLD.category IS NOT NEW.category
    BEGIN ${takeRow}; ${addRow}; END`,
 ] as const;
 
+const monthOfRow = `CASE WHEN date >= substr(date, 1, 7) || '-01' THEN substr(date, 1, 7) ELSE '' END`;
+
 /** The month sums of step 21 from the movements themselves: what the triggers keep. */
-export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals (month, category, account_id, total, n)
-  SELECT substr(date, 1, 7), category, account_id, SUM(amount), COUNT(*) FROM transactions
-   WHERE ignored = 0 AND date >= substr(date, 1, 7) || '-01'
-   GROUP BY 1, 2, 3`;
+export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals
+    (month, category, account_id, bill_month, total, n)
+  SELECT ${monthOfRow}, category, account_id,
+         CASE WHEN bill_month IS NOT NULL AND bill_month <> '' THEN bill_month ELSE ${monthOfRow} END,
+         SUM(amount), COUNT(*)
+    FROM transactions WHERE ignored = 0
+   GROUP BY 1, 2, 3, 4`;
 
 /**
  * Columns added after a table was first created, in the order of their steps. These are
