@@ -14,16 +14,22 @@ export async function recomputeManualBalances(
   store: StoreHandle,
   accountId?: string,
 ): Promise<void> {
-  // The sign is applied to the sum, not to each row: the same result, one step less a row.
-  const sum = `SELECT ROUND(CASE WHEN accounts.type = 'CREDIT' THEN 0 - SUM(t.amount)
-                                 ELSE SUM(t.amount) END, 2)
-                 FROM transactions t WHERE t.account_id = accounts.id`;
+  // While every amount of the account is a whole number of cents, their kept sum in cents
+  // is the balance: rounding it gives the very number rounding the summed amounts gives
+  // (both round to the same two decimals). Otherwise the amounts are summed. The sign is
+  // applied to the sum, not to each row: the same result, one step less a row.
+  const signed = (sum: string) =>
+    `ROUND(CASE WHEN accounts.type = 'CREDIT' THEN 0 - ${sum} ELSE ${sum} END, 2)`;
+  const balance = `COALESCE(
+      (SELECT CASE WHEN k.odd = 0 THEN ${signed('k.cents / 100.0')} END
+         FROM account_cents k WHERE k.account_id = accounts.id),
+      (SELECT ${signed('SUM(t.amount)')} FROM transactions t WHERE t.account_id = accounts.id),
+      0)`;
   if (accountId === undefined) {
-    await store.run(`UPDATE accounts SET balance = COALESCE((${sum}), 0) WHERE manual = 1`);
+    await store.run(`UPDATE accounts SET balance = ${balance} WHERE manual = 1`);
   } else {
-    await store.run(
-      `UPDATE accounts SET balance = COALESCE((${sum}), 0) WHERE manual = 1 AND id = ?`,
-      [accountId],
-    );
+    await store.run(`UPDATE accounts SET balance = ${balance} WHERE manual = 1 AND id = ?`, [
+      accountId,
+    ]);
   }
 }

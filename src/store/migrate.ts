@@ -1,5 +1,5 @@
 /**
- * Migration: the twenty-one steps that bring a database in any earlier state to the current
+ * Migration: the twenty-two steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -19,6 +19,8 @@ import {
   BILL_INDEXES,
   MONTH_TOTALS,
   MONTH_TOTALS_FILL,
+  ACCOUNT_CENTS,
+  ACCOUNT_CENTS_FILL,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -125,6 +127,15 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       );
       await execAll(t, MONTH_TOTALS);
       if (!made) await t.run(MONTH_TOTALS_FILL);
+    }),
+  // 22. Each account's movements in whole cents; summed once from the movements when first made.
+  (store) =>
+    store.tx(async (t) => {
+      const made = await t.get(
+        "SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = 'account_cents'",
+      );
+      await execAll(t, ACCOUNT_CENTS);
+      if (!made) await t.run(ACCOUNT_CENTS_FILL);
     }),
 ];
 

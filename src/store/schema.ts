@@ -387,6 +387,49 @@ export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals
    GROUP BY 1, 2, 3, 4`;
 
 /**
+ * Step 22: each account's movements in whole cents, for the balance of a hand-kept
+ * account: the sum of the amounts that are a whole number of cents, as an integer number
+ * of cents, and how many amounts are not. While none is, the balance is that sum, exactly
+ * the rounded sum of the amounts, without reading every movement of the account inside
+ * the write of each hand entry; otherwise the amounts are summed (see balances.ts).
+ * Ignored movements count, as they do in a balance. Triggers keep it whoever writes.
+ */
+const wholeCents = (row: 'NEW' | 'OLD') => `round(${row}.amount, 2) = ${row}.amount`;
+const centsOf = (row: 'NEW' | 'OLD') =>
+  `CASE WHEN ${wholeCents(row)} THEN CAST(round(${row}.amount * 100) AS INTEGER) ELSE 0 END`;
+const addCents = `INSERT INTO account_cents (account_id, cents, odd, n)
+     VALUES (NEW.account_id, ${centsOf('NEW')}, CASE WHEN ${wholeCents('NEW')} THEN 0 ELSE 1 END, 1)
+     ON CONFLICT (account_id) DO UPDATE SET
+       cents = cents + excluded.cents, odd = odd + excluded.odd, n = n + 1`;
+const takeCents = `UPDATE account_cents SET cents = cents - ${centsOf('OLD')},
+       odd = odd - CASE WHEN ${wholeCents('OLD')} THEN 0 ELSE 1 END, n = n - 1
+     WHERE account_id = OLD.account_id;
+   DELETE FROM account_cents WHERE account_id = OLD.account_id AND n <= 0`;
+
+export const ACCOUNT_CENTS = [
+  `CREATE TABLE IF NOT EXISTS account_cents (
+    account_id TEXT PRIMARY KEY,
+    cents INTEGER NOT NULL,
+    odd INTEGER NOT NULL,
+    n INTEGER NOT NULL
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS trg_ac_tx_insert AFTER INSERT ON transactions
+   BEGIN ${addCents}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_ac_tx_delete AFTER DELETE ON transactions
+   BEGIN ${takeCents}; END`,
+  `CREATE TRIGGER IF NOT EXISTS trg_ac_tx_update AFTER UPDATE OF account_id, amount ON transactions
+   WHEN OLD.account_id IS NOT NEW.account_id OR OLD.amount IS NOT NEW.amount
+   BEGIN ${takeCents}; ${addCents}; END`,
+] as const;
+
+/** Step 22's sums from the movements themselves: what the triggers keep. */
+export const ACCOUNT_CENTS_FILL = `INSERT INTO account_cents (account_id, cents, odd, n)
+  SELECT account_id,
+         SUM(CASE WHEN round(amount, 2) = amount THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END),
+         SUM(CASE WHEN round(amount, 2) = amount THEN 0 ELSE 1 END), COUNT(*)
+    FROM transactions GROUP BY account_id`;
+
+/**
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
  */
