@@ -1,5 +1,5 @@
 /**
- * Migration: the twenty-two steps that bring a database in any earlier state to the current
+ * Migration: the twenty-three steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -21,6 +21,7 @@ import {
   MONTH_TOTALS_FILL,
   ACCOUNT_CENTS,
   ACCOUNT_CENTS_FILL,
+  DATE_INDEX,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -136,6 +137,16 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       );
       await execAll(t, ACCOUNT_CENTS);
       if (!made) await t.run(ACCOUNT_CENTS_FILL);
+    }),
+  // 23. The index by date widened with the description.
+  (store) =>
+    store.tx(async (t) => {
+      const index = await t.get<{ sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'idx_tx_date'",
+      );
+      if (index?.sql.includes('description')) return;
+      await t.exec('DROP INDEX IF EXISTS idx_tx_date');
+      await t.exec(DATE_INDEX);
     }),
 ];
 

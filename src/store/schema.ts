@@ -430,6 +430,13 @@ export const ACCOUNT_CENTS_FILL = `INSERT INTO account_cents (account_id, cents,
     FROM transactions GROUP BY account_id`;
 
 /**
+ * Step 23: the movements by date carry their description, so that a search of the
+ * statement tests each movement of the month on the index alone and reads only the rows
+ * it finds. It replaces the first steps' index of the same name on the date alone.
+ */
+export const DATE_INDEX = 'CREATE INDEX idx_tx_date ON transactions(date, description)';
+
+/**
  * Columns added after a table was first created, in the order of their steps. These are
  * the only identifiers `addColumnIfMissing` will put into an ALTER TABLE.
  */
