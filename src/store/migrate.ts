@@ -1,5 +1,5 @@
 /**
- * Migration: the twenty-three steps that bring a database in any earlier state to the current
+ * Migration: the twenty-four steps that bring a database in any earlier state to the current
  * schema. They run at every open, in order, and each is idempotent, so a step that failed
  * (failing the open with SQLite's own message) is simply run again at the next open.
  */
@@ -22,6 +22,7 @@ import {
   ACCOUNT_CENTS,
   ACCOUNT_CENTS_FILL,
   DATE_INDEX,
+  AMOUNT_INDEX,
 } from './schema.ts';
 
 export type MigrationStep = (store: StoreHandle) => Promise<void>;
@@ -51,6 +52,47 @@ export async function addColumnIfMissing(
 const execAll = async (store: StoreHandle, statements: readonly string[]) => {
   for (const sql of statements) await store.exec(sql);
 };
+
+/**
+ * Makes a table of sums kept by triggers, filling it from the movements in the same
+ * transaction when it is first made, so that no write falls between the fill and the
+ * triggers.
+ */
+async function keptTable(
+  store: StoreHandle,
+  table: string,
+  statements: readonly string[],
+  fill: string,
+): Promise<void> {
+  await store.tx(async (t) => {
+    const made = await t.get(
+      "SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    );
+    await execAll(t, statements);
+    if (!made) await t.run(fill);
+  });
+}
+
+/**
+ * Replaces an index of an earlier step by a wider one of the same name, once: an index
+ * that already holds the column is left as it is. Names and statements come only from
+ * the schema's fixed constants.
+ */
+async function widenIndex(
+  store: StoreHandle,
+  index: { name: string; column: string; sql: string },
+): Promise<void> {
+  await store.tx(async (t) => {
+    const row = await t.get<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
+      [index.name],
+    );
+    if (row?.sql.includes(index.column)) return;
+    await t.exec(`DROP INDEX IF EXISTS ${index.name}`);
+    await t.exec(index.sql);
+  });
+}
 
 const addColumn =
   (index: number): MigrationStep =>
@@ -121,33 +163,13 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   // 20. A card's bills by due date.
   (store) => execAll(store, BILL_INDEXES),
   // 21. The summary's month sums, kept; summed once from the movements when first made.
-  (store) =>
-    store.tx(async (t) => {
-      const made = await t.get(
-        "SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = 'month_category_totals'",
-      );
-      await execAll(t, MONTH_TOTALS);
-      if (!made) await t.run(MONTH_TOTALS_FILL);
-    }),
+  (store) => keptTable(store, 'month_category_totals', MONTH_TOTALS, MONTH_TOTALS_FILL),
   // 22. Each account's movements in whole cents; summed once from the movements when first made.
-  (store) =>
-    store.tx(async (t) => {
-      const made = await t.get(
-        "SELECT 1 AS ok FROM sqlite_master WHERE type = 'table' AND name = 'account_cents'",
-      );
-      await execAll(t, ACCOUNT_CENTS);
-      if (!made) await t.run(ACCOUNT_CENTS_FILL);
-    }),
+  (store) => keptTable(store, 'account_cents', ACCOUNT_CENTS, ACCOUNT_CENTS_FILL),
   // 23. The index by date widened with the description.
-  (store) =>
-    store.tx(async (t) => {
-      const index = await t.get<{ sql: string }>(
-        "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = 'idx_tx_date'",
-      );
-      if (index?.sql.includes('description')) return;
-      await t.exec('DROP INDEX IF EXISTS idx_tx_date');
-      await t.exec(DATE_INDEX);
-    }),
+  (store) => widenIndex(store, DATE_INDEX),
+  // 24. The index of a card's amounts widened with their date and category.
+  (store) => widenIndex(store, AMOUNT_INDEX),
 ];
 
 /** Brings the database to the current schema; safe on a database in any earlier state. */

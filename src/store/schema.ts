@@ -434,7 +434,23 @@ export const ACCOUNT_CENTS_FILL = `INSERT INTO account_cents (account_id, cents,
  * statement tests each movement of the month on the index alone and reads only the rows
  * it finds. It replaces the first steps' index of the same name on the date alone.
  */
-export const DATE_INDEX = 'CREATE INDEX idx_tx_date ON transactions(date, description)';
+export const DATE_INDEX = {
+  name: 'idx_tx_date',
+  column: 'description',
+  sql: 'CREATE INDEX idx_tx_date ON transactions(date, description)',
+} as const;
+
+/**
+ * Step 24: a card's amounts carry their date and category, so that the check for payments
+ * since a bill closed (positive transfer-kind movements after the closing day) reads the
+ * index alone. It replaces step 19's index of the same name; the sums of hand-kept
+ * balances read it as before.
+ */
+export const AMOUNT_INDEX = {
+  name: 'idx_tx_account_amount',
+  column: 'category',
+  sql: 'CREATE INDEX idx_tx_account_amount ON transactions(account_id, amount, date, category)',
+} as const;
 
 /**
  * Columns added after a table was first created, in the order of their steps. These are
