@@ -61,8 +61,10 @@ describe('recomputeManualBalances', () => {
   const keptFresh = () =>
     store.all(
       `SELECT account_id,
-              SUM(CASE WHEN round(amount, 2) = amount THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END) AS cents,
-              SUM(CASE WHEN round(amount, 2) = amount THEN 0 ELSE 1 END) AS odd, COUNT(*) AS n
+              SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount
+                       THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END) AS cents,
+              SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount THEN 0 ELSE 1 END) AS odd,
+              COUNT(*) AS n
          FROM transactions GROUP BY account_id ORDER BY account_id`,
     );
 
@@ -77,7 +79,9 @@ describe('recomputeManualBalances', () => {
       const r = next();
       const account = accounts[Math.floor(next() * accounts.length)]!;
       const cents = Math.round((next() - 0.5) * (next() < 0.1 ? 1e11 : 1e5));
-      const amount = next() < 0.05 ? cents / 1000 : cents / 100;
+      const odd = next();
+      // Now and then a fraction of a cent, or an amount no bank reports.
+      const amount = odd < 0.05 ? cents / 1000 : odd < 0.08 ? cents * 1e290 : cents / 100;
       if (r < 0.6 || ids.length === 0) {
         const id = `r-${step}`;
         ids.push(id);

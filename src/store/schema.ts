@@ -394,7 +394,10 @@ export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals
  * the write of each hand entry; otherwise the amounts are summed (see balances.ts).
  * Ignored movements count, as they do in a balance. Triggers keep it whoever writes.
  */
-const wholeCents = (row: 'NEW' | 'OLD') => `round(${row}.amount, 2) = ${row}.amount`;
+// Amounts beyond what a bank reports (a hundred billion) are summed as amounts: their
+// cents could pass what an integer holds.
+const wholeCents = (row: 'NEW' | 'OLD') =>
+  `abs(${row}.amount) < 1e11 AND round(${row}.amount, 2) = ${row}.amount`;
 const centsOf = (row: 'NEW' | 'OLD') =>
   `CASE WHEN ${wholeCents(row)} THEN CAST(round(${row}.amount * 100) AS INTEGER) ELSE 0 END`;
 const addCents = `INSERT INTO account_cents (account_id, cents, odd, n)
@@ -425,8 +428,10 @@ export const ACCOUNT_CENTS = [
 /** Step 22's sums from the movements themselves: what the triggers keep. */
 export const ACCOUNT_CENTS_FILL = `INSERT INTO account_cents (account_id, cents, odd, n)
   SELECT account_id,
-         SUM(CASE WHEN round(amount, 2) = amount THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END),
-         SUM(CASE WHEN round(amount, 2) = amount THEN 0 ELSE 1 END), COUNT(*)
+         SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount
+                  THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END),
+         SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount THEN 0 ELSE 1 END),
+         COUNT(*)
     FROM transactions GROUP BY account_id`;
 
 /**
