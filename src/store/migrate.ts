@@ -158,7 +158,7 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   (store) => execAll(store, CHANGE_TRIGGERS),
   // 18. Bill totals kept per card and bill month.
   (store) => execAll(store, BILL_TOTALS),
-  // 19. Indexes that the summary's month sums and the hand-kept balances read alone.
+  // 19. The index that the hand-kept balances read alone.
   (store) => execAll(store, SUM_INDEXES),
   // 20. A card's bills by due date.
   (store) => execAll(store, BILL_INDEXES),

@@ -224,14 +224,12 @@ export const READ_INDEXES = [
 ] as const;
 
 /**
- * Step 19: sums read from indexes alone. The summary's month sums: the month, then the
- * category, carry each row's date, flag and amount, so the grouped sum is one range in
- * the order of the grouping, with no table rows and no sort. A hand-kept account's
- * balance (summed again at every hand entry, inside the entry's transaction): its amounts.
+ * Step 19: sums read from indexes alone. A hand-kept account's balance (summed again at
+ * every hand entry, inside the entry's transaction): its amounts. The step also made an
+ * index of the summary's month sums, which the kept month sums of step 21 replace (that
+ * step drops it).
  */
 export const SUM_INDEXES = [
-  `CREATE INDEX IF NOT EXISTS idx_tx_month_category
-     ON transactions(substr(date, 1, 7), category, date, ignored, amount)`,
   'CREATE INDEX IF NOT EXISTS idx_tx_account_amount ON transactions(account_id, amount)',
 ] as const;
 
@@ -362,6 +360,8 @@ export const MONTH_TOTALS = [
     PRIMARY KEY (month, category, account_id, bill_month)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_mct_bill ON month_category_totals(account_id, bill_month)',
+  // Step 19's index of the month sums: nothing reads it now, and every write kept it.
+  'DROP INDEX IF EXISTS idx_tx_month_category',
   `CREATE TRIGGER IF NOT EXISTS trg_mct_tx_insert AFTER INSERT ON transactions
    BEGIN ${addRow}; END`,
   `CREATE TRIGGER IF NOT EXISTS trg_mct_tx_delete AFTER DELETE ON transactions
