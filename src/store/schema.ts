@@ -332,11 +332,15 @@ export const BILL_TOTALS = [
  * account so that a view of only some accounts (the family server's "me" scope) sums only
  * theirs.
  */
-const monthOf = (row: 'NEW' | 'OLD') =>
-  `CASE WHEN ${row}.date >= substr(${row}.date, 1, 7) || '-01' THEN substr(${row}.date, 1, 7) ELSE '' END`;
-const billMonthOf = (row: 'NEW' | 'OLD') =>
-  `CASE WHEN ${row}.bill_month IS NOT NULL AND ${row}.bill_month <> '' THEN ${row}.bill_month
-     ELSE ${monthOf(row)} END`;
+// A movement's column in a trigger (NEW or OLD row) or in a query over the table ('').
+type RowOf = 'NEW' | 'OLD' | '';
+const col = (row: RowOf, name: string) => (row ? `${row}.${name}` : name);
+const monthOf = (row: RowOf) =>
+  `CASE WHEN ${col(row, 'date')} >= substr(${col(row, 'date')}, 1, 7) || '-01'
+     THEN substr(${col(row, 'date')}, 1, 7) ELSE '' END`;
+const billMonthOf = (row: RowOf) =>
+  `CASE WHEN ${col(row, 'bill_month')} IS NOT NULL AND ${col(row, 'bill_month')} <> ''
+     THEN ${col(row, 'bill_month')} ELSE ${monthOf(row)} END`;
 const addRow = `INSERT INTO month_category_totals (month, category, account_id, bill_month, total, n)
      SELECT ${monthOf('NEW')}, NEW.category, NEW.account_id, ${billMonthOf('NEW')}, NEW.amount, 1
      WHERE NEW.ignored = 0
@@ -375,14 +379,10 @@ export const MONTH_TOTALS = [
    BEGIN ${takeRow}; ${addRow}; END`,
 ] as const;
 
-const monthOfRow = `CASE WHEN date >= substr(date, 1, 7) || '-01' THEN substr(date, 1, 7) ELSE '' END`;
-
 /** The month sums of step 21 from the movements themselves: what the triggers keep. */
 export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals
     (month, category, account_id, bill_month, total, n)
-  SELECT ${monthOfRow}, category, account_id,
-         CASE WHEN bill_month IS NOT NULL AND bill_month <> '' THEN bill_month ELSE ${monthOfRow} END,
-         SUM(amount), COUNT(*)
+  SELECT ${monthOf('')}, category, account_id, ${billMonthOf('')}, SUM(amount), COUNT(*)
     FROM transactions WHERE ignored = 0
    GROUP BY 1, 2, 3, 4`;
 
@@ -396,16 +396,17 @@ export const MONTH_TOTALS_FILL = `INSERT INTO month_category_totals
  */
 // Amounts beyond what a bank reports (a hundred billion) are summed as amounts: their
 // cents could pass what an integer holds.
-const wholeCents = (row: 'NEW' | 'OLD') =>
-  `abs(${row}.amount) < 1e11 AND round(${row}.amount, 2) = ${row}.amount`;
-const centsOf = (row: 'NEW' | 'OLD') =>
-  `CASE WHEN ${wholeCents(row)} THEN CAST(round(${row}.amount * 100) AS INTEGER) ELSE 0 END`;
+const wholeCents = (row: RowOf) =>
+  `abs(${col(row, 'amount')}) < 1e11 AND round(${col(row, 'amount')}, 2) = ${col(row, 'amount')}`;
+const centsOf = (row: RowOf) =>
+  `CASE WHEN ${wholeCents(row)} THEN CAST(round(${col(row, 'amount')} * 100) AS INTEGER) ELSE 0 END`;
+const oddOf = (row: RowOf) => `CASE WHEN ${wholeCents(row)} THEN 0 ELSE 1 END`;
 const addCents = `INSERT INTO account_cents (account_id, cents, odd, n)
-     VALUES (NEW.account_id, ${centsOf('NEW')}, CASE WHEN ${wholeCents('NEW')} THEN 0 ELSE 1 END, 1)
+     VALUES (NEW.account_id, ${centsOf('NEW')}, ${oddOf('NEW')}, 1)
      ON CONFLICT (account_id) DO UPDATE SET
        cents = cents + excluded.cents, odd = odd + excluded.odd, n = n + 1`;
 const takeCents = `UPDATE account_cents SET cents = cents - ${centsOf('OLD')},
-       odd = odd - CASE WHEN ${wholeCents('OLD')} THEN 0 ELSE 1 END, n = n - 1
+       odd = odd - ${oddOf('OLD')}, n = n - 1
      WHERE account_id = OLD.account_id;
    DELETE FROM account_cents WHERE account_id = OLD.account_id AND n <= 0`;
 
@@ -427,11 +428,7 @@ export const ACCOUNT_CENTS = [
 
 /** Step 22's sums from the movements themselves: what the triggers keep. */
 export const ACCOUNT_CENTS_FILL = `INSERT INTO account_cents (account_id, cents, odd, n)
-  SELECT account_id,
-         SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount
-                  THEN CAST(round(amount * 100) AS INTEGER) ELSE 0 END),
-         SUM(CASE WHEN abs(amount) < 1e11 AND round(amount, 2) = amount THEN 0 ELSE 1 END),
-         COUNT(*)
+  SELECT account_id, SUM(${centsOf('')}), SUM(${oddOf('')}), COUNT(*)
     FROM transactions GROUP BY account_id`;
 
 /**
